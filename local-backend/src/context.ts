@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Db } from './db/index.ts';
+
+/** One message the backend would have sent (SMS or e-mail), kept for the dev inbox. */
+export interface OutgoingMessage {
+  channel: 'sms' | 'email';
+  to: string;
+  body: string;
+  created_at: string;
+}
+
+export interface Inbox {
+  add(m: Omit<OutgoingMessage, 'created_at'>): void;
+  /** Newest first. */
+  list(): OutgoingMessage[];
+}
+
+export interface BackendSettings {
+  /** Public base URL of this server, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  confirmEmail: boolean;
+  /** Folder for stored files and other state; undefined = in memory / temp (tests). */
+  dataDir: string;
+  functionsDir: string;
+  /** Injectable clock for the auth code expiry and rate limits (tests drive it). */
+  now: () => number;
+}
+
+/** Shared by every API module of the server. */
+export interface Ctx {
+  db: Db;
+  settings: BackendSettings;
+  inbox: Inbox;
+}
+
+/**
+ * One API module (rest, auth, storage, functions, realtime, dev). `handle` answers the request and
+ * resolves true, or resolves false when the path is not its own. Errors it throws become a generic
+ * 500 without details, so a module answers its own client errors itself.
+ */
+export interface Service {
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** WebSocket upgrades (realtime only). Resolves true when it took the socket. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
+  close?(): Promise<void>;
+}

@@ -1,0 +1,113 @@
+import { PGlite } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import pg from 'pg';
+
+export interface QueryResult<R = Record<string, unknown>> {
+  rows: R[];
+  fields: { name: string; dataTypeID: number }[];
+}
+
+/** What runs inside one transaction. */
+export interface Tx {
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+/**
+ * The one database interface the servers use, over PGlite (embedded) or a PostgreSQL server.
+ * Values are always bound parameters; anything type-sensitive is best turned into JSON text in SQL
+ * (`json_agg(...)::text`) so both drivers hand back the same thing.
+ */
+export interface Db {
+  readonly kind: 'pglite' | 'postgres';
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /** Runs a script of several statements, no parameters (migrations, bootstrap). */
+  exec(sql: string): Promise<void>;
+  /** One transaction; rolled back when `fn` throws. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; resolves to the function that stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export type DatabaseOption = 'memory' | string;
+
+export async function openDb(database: DatabaseOption): Promise<Db> {
+  if (/^postgres(ql)?:\/\//.test(database)) return openPostgres(database);
+  return openPglite(database === 'memory' ? undefined : database);
+}
+
+async function openPglite(dataDir: string | undefined): Promise<Db> {
+  const db = await PGlite.create({ dataDir, extensions: { btree_gist, pgcrypto, uuid_ossp } });
+  return {
+    kind: 'pglite',
+    query: async (sql, params) => {
+      const r = await db.query(sql, params as unknown[] | undefined);
+      return { rows: r.rows as never[], fields: r.fields };
+    },
+    exec: async (sql) => {
+      await db.exec(sql);
+    },
+    transaction: (fn) =>
+      db.transaction((t) =>
+        fn({
+          query: async (sql, params) => {
+            const r = await t.query(sql, params as unknown[] | undefined);
+            return { rows: r.rows as never[], fields: r.fields };
+          },
+        }),
+      ),
+    listen: async (channel, onPayload) => {
+      const stop = await db.listen(channel, onPayload);
+      return async () => stop();
+    },
+    close: () => db.close(),
+  };
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const wrap = (r: pg.QueryResult) => ({
+    rows: r.rows,
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+  });
+  await pool.query('select 1');
+  return {
+    kind: 'postgres',
+    query: async (sql, params) => wrap(await pool.query(sql, params as unknown[] | undefined)),
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn({
+          query: async (sql, params) => wrap(await client.query(sql, params as unknown[] | undefined)),
+        });
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    listen: async (channel, onPayload) => {
+      const client = await pool.connect();
+      const handler = (m: pg.Notification) => {
+        if (m.channel === channel && m.payload !== undefined) onPayload(m.payload);
+      };
+      client.on('notification', handler);
+      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      return async () => {
+        client.off('notification', handler);
+        await client.query(`unlisten "${channel.replace(/"/g, '""')}"`).catch(() => undefined);
+        client.release();
+      };
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vitest/config';
+
+// Every test names its zone: Iran's +03:30 is the half-hour case the code must get right.
+process.env.TZ = 'Asia/Tehran';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'local-backend',
+          include: ['local-backend/src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'supabase',
+          include: ['supabase/tests/**/*.test.ts', 'supabase/functions/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
