@@ -1,0 +1,29 @@
+import type { Claims } from '../jwt.ts';
+import type { Db, Tx } from './index.ts';
+
+export interface CallerRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  readOnly?: boolean;
+}
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Runs `fn` in one transaction as the caller, the way PostgREST does: the JWT's role, its claims in
+ * `request.jwt.claims` (what `auth.uid()` reads), and the request's method, path and headers.
+ */
+export function withCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>, req: CallerRequest = {}): Promise<T> {
+  const role = typeof claims.role === 'string' && ROLES.has(claims.role) ? claims.role : 'anon';
+  return db.transaction(async (tx) => {
+    if (req.readOnly) await tx.query('set transaction read only');
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true),
+              set_config('request.path', $3, true), set_config('request.headers', $4, true),
+              set_config('role', $5, true)`,
+      [JSON.stringify(claims), req.method ?? 'POST', req.path ?? '/', JSON.stringify(req.headers ?? {}), role],
+    );
+    return fn(tx);
+  });
+}
