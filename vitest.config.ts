@@ -33,6 +33,18 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          include: ['app/e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['app/e2e/support/globalSetup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          // Each file runs its own backend and Chromium; a few at a time keep the machine responsive.
+          maxWorkers: 3,
+        },
+      },
     ],
   },
 });

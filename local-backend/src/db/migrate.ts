@@ -11,7 +11,17 @@ export async function applyPlatform(db: Db): Promise<void> {
     `select count(*)::int as n from information_schema.tables where table_schema = '_local' and table_name = 'platform'`,
   );
   if (done.rows[0].n > 0) return;
-  await db.exec(PLATFORM_SQL);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await db.exec(PLATFORM_SQL);
+      break;
+    } catch (e) {
+      // Roles are shared by every database of a server: two databases set up side by side can
+      // collide on the same role row ("tuple concurrently updated"). The script is idempotent.
+      if (attempt >= 5 || !/concurrently updated/.test((e as Error).message)) throw e;
+      await new Promise((r) => setTimeout(r, 50 * attempt));
+    }
+  }
   await db.exec('create table _local.platform (applied_at timestamptz not null default now())');
 }
 

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FAKE_BACKEND_ORIGIN, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+
+/** The requests this page sends to the backend, as "METHOD /path?query". */
+function backendRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(FAKE_BACKEND_ORIGIN)) {
+      const u = new URL(r.url());
+      seen.push(`${r.method()} ${u.pathname}${u.search}`);
+    }
+  });
+  return seen;
+}
+
+const businessLookups = (seen: string[]) =>
+  seen.filter((r) => r.startsWith('GET /rest/v1/businesses') && r.includes('order=created_at'));
+
+describe('root routing', () => {
+  it('without a session shows the login screen, right to left in Vazirmatn', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await text(page, 'ورود با گوگل').waitFor();
+    const look = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        direction: getComputedStyle(document.body).direction,
+        font: getComputedStyle(document.querySelector('ion-content') ?? document.body).fontFamily,
+        loaded: document.fonts.check('16px Vazirmatn', 'تاولو'),
+        faces: [...document.fonts].filter(
+          (f) => f.family.replace(/['"]/g, '') === 'Vazirmatn' && f.status === 'loaded',
+        ).length,
+        title: document.title,
+      };
+    });
+    expect(look).toMatchObject({ dir: 'rtl', lang: 'fa', direction: 'rtl', loaded: true, title: 'تاولو' });
+    expect(look.font).toMatch(/^['"]?Vazirmatn/);
+    expect(look.faces).toBeGreaterThan(0);
+    await stack.shot(page, 'login');
+    await page.context().close();
+  });
+
+  it('signed in without a business shows onboarding, whose result opens the shell without a second lookup', async () => {
+    const owner = await stack.createOwner();
+    const page = await stack.newPage();
+    const seen = backendRequests(page);
+    await stack.signIn(page, owner);
+    const create = text(page, 'ساخت کسب‌وکار نمونه');
+    await create.waitFor();
+    await stack.shot(page, 'onboarding');
+    expect(businessLookups(seen)).toHaveLength(1);
+
+    await create.click();
+    await page.getByTestId('shell-business').getByText('کسب‌وکار من').waitFor();
+    await stack.shot(page, 'shell-after-onboarding');
+    expect(businessLookups(seen)).toHaveLength(1);
+    const { data } = await stack.admin
+      .from('businesses')
+      .select('name, owner_id')
+      .eq('owner_id', owner.userId);
+    expect(data).toEqual([{ name: 'کسب‌وکار من', owner_id: owner.userId }]);
+    await page.context().close();
+  });
+
+  it('a stored session opens the shell without the login screen; sign-out, then another owner gets their own business', async () => {
+    const first = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const second = await stack.createOwner({ withBusiness: true, name: 'سالن نگین' });
+    const page = await stack.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sawLogin?: boolean };
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('ورود با گوگل')) w.__sawLogin = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await stack.signIn(page, first);
+    await page.getByTestId('shell-business').getByText('آرایشگاه پیروز').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { __sawLogin?: boolean }).__sawLogin ?? false),
+    ).toBe(false);
+    await stack.shot(page, 'shell');
+
+    await text(page, 'خروج از حساب').click();
+    await text(page, 'ورود با گوگل').waitFor();
+    await stack.shot(page, 'login-after-sign-out');
+    await page.reload();
+    await text(page, 'ورود با گوگل').waitFor();
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth-token'))),
+    ).toEqual([]);
+
+    // Through the login form: the gate reacts to the new session and reads the new owner's business.
+    await page.locator('ion-input input[type="email"]').fill(second.email);
+    await page.locator('ion-input input[type="password"]').fill(second.password);
+    await text(page, 'ورود').click();
+    await page.getByTestId('shell-business').getByText('سالن نگین').waitFor();
+    await page.context().close();
+  });
+
+  it('a failed lookup shows the load-failed page; retry once the backend is back opens the shell', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'سالن مهتاب' });
+    const page = await stack.newPage();
+    try {
+      stack.setBackendDown(true);
+      await stack.signIn(page, owner);
+      await text(page, 'ارتباط با سرور برقرار نشد').waitFor({ timeout: 30_000 });
+      await text(page, 'اینترنتت را بررسی کن و دوباره امتحان کن.').waitFor();
+      await stack.shot(page, 'load-failed');
+    } finally {
+      stack.setBackendDown(false);
+    }
+    await text(page, 'تلاش دوباره').click();
+    await page.getByTestId('shell-business').getByText('سالن مهتاب').waitFor();
+    await page.context().close();
+  });
+
+  it('signing out from the load-failed page works while the backend is unreachable', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const page = await stack.newPage();
+    try {
+      stack.setBackendDown(true);
+      await stack.signIn(page, owner);
+      await text(page, 'ارتباط با سرور برقرار نشد').waitFor({ timeout: 30_000 });
+      await text(page, 'خروج از حساب').click();
+      await text(page, 'ورود با گوگل').waitFor();
+    } finally {
+      stack.setBackendDown(false);
+    }
+    await page.reload();
+    await text(page, 'ورود با گوگل').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('theme mode', () => {
+  it.each([
+    ['dark', 'rgb(7, 19, 15)', 'rgb(232, 241, 237)'],
+    ['light', 'rgb(246, 250, 248)', 'rgb(10, 31, 26)'],
+    ['nonsense', 'rgb(246, 250, 248)', 'rgb(10, 31, 26)'],
+  ])('a stored "%s" is applied after a reload', async (mode, background, color) => {
+    const page = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await text(page, 'ورود با گوگل').waitFor();
+    await page.evaluate((m) => localStorage.setItem('theme_mode', m), mode);
+    await page.reload();
+    await text(page, 'ورود با گوگل').waitFor();
+    const look = await page.evaluate(() => {
+      const content = document.querySelector('ion-content')!;
+      const inner = content.shadowRoot?.querySelector('[part="background"]') ?? content;
+      return { background: getComputedStyle(inner).backgroundColor, color: getComputedStyle(content).color };
+    });
+    expect(look).toEqual({ background, color });
+    if (mode === 'dark') await stack.shot(page, 'login-dark');
+    await page.context().close();
+  });
+});
+
+describe('service worker', () => {
+  it('caches the app shell only, so the app opens offline', async () => {
+    const context = await stack.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await text(page, 'ورود با گوگل').waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((r) =>
+            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+          );
+      });
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const key of await caches.keys())
+          for (const req of await (await caches.open(key)).keys()) urls.push(req.url);
+        return urls;
+      });
+      const origin = new URL(stack.appUrl).origin;
+      expect(cached.every((u) => u.startsWith(origin))).toBe(true);
+      expect(cached.map((u) => new URL(u).pathname)).toEqual(
+        expect.arrayContaining(['/', '/manifest.webmanifest', '/icon-192.png']),
+      );
+      expect(cached.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
+
+      await context.setOffline(true);
+      await page.reload();
+      await text(page, 'ورود با گوگل').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

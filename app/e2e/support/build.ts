@@ -1,0 +1,40 @@
+/** The production build the browser tests and the benchmark run: fixed fake origins, no real backend. */
+import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+/** Where the built app believes its backend is; each stack's pages have this origin routed to it. */
+export const FAKE_BACKEND_ORIGIN = 'http://backend.tavelo.test';
+/** The key baked into the build; the router swaps it for the stack backend's own anon key. */
+export const FAKE_ANON_KEY = 'tavelo-e2e-anon-key';
+/** The sign-in redirect target baked into the build; the router sends it on to the stack's app server. */
+export const FAKE_APP_ORIGIN = 'http://app.tavelo.test';
+export const FAKE_SITE_HOST = 'tavelo.test';
+
+const appRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export async function buildApp(outDir: string): Promise<void> {
+  const env: Record<string, string> = {
+    VITE_BACKEND_URL: FAKE_BACKEND_ORIGIN,
+    VITE_BACKEND_KEY: FAKE_ANON_KEY,
+    VITE_SITE_HOST: FAKE_SITE_HOST,
+    VITE_AUTH_REDIRECT_URL: FAKE_APP_ORIGIN + '/',
+    VITE_MAP_SDK_HOST: 'maps.tavelo.test',
+    VITE_MAP_KEY: 'e2e-map-key',
+  };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: appRoot,
+      configFile: appRoot + 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}

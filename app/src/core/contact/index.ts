@@ -1,0 +1,2 @@
+export { callNumber, smsGroup, smsNumber, smsUri, telUri } from './contact';
+export { isNativeApp, openExternal, openUri } from './openUri';

@@ -1,0 +1,19 @@
+export { fa, en, faParse, money, minLabel, durationLabel } from './digits';
+export {
+  JalaliFmt,
+  dateOnly,
+  hm,
+  isLeapJalaliYear,
+  jLabel,
+  jLabelFull,
+  jalali,
+  jalaliMonthLength,
+  jalaliToDate,
+  monthNames,
+  rangeTo,
+  toJalali,
+  weekdayNames,
+  weekdayOf,
+  withDay,
+  type JalaliDate,
+} from './jalali';

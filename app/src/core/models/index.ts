@@ -1,0 +1,24 @@
+export { AiQuestion, AiSummaryRow } from './ai';
+export type { AiMessage, AiQuestionFields, AiSummaryRowFields } from './ai';
+export { Appointment, DayLoad, FreeTime, TimeOff } from './appointments';
+export type {
+  AppointmentFields,
+  AppointmentSource,
+  AppointmentStatus,
+  FreeTimeFields,
+  TimeOffFields,
+  TimeOffKind,
+} from './appointments';
+export { BookingRules, Business, OwnerProfile } from './business';
+export type { BookingRulesFields, BusinessFields, OwnerProfileFields } from './business';
+export { Service, Staff, WorkingRange } from './catalogue';
+export type { ServiceFields, StaffFields } from './catalogue';
+export { ClientAppointment, ClientEntry } from './clients';
+export type { ClientAppointmentFields, ClientEntryFields } from './clients';
+export { AiMessageException, SlotTakenException } from './errors';
+export { MediaItem, Review } from './media';
+export type { MediaItemFields, MediaKind, ReviewFields } from './media';
+export { BusinessReport, ReportClient } from './report';
+export type { BusinessReportFields, ReportClientFields } from './report';
+export { asJsonList, asJsonObject, isJsonObject, JsonReader, parseInstant } from './json';
+export type { JsonObject } from './json';

@@ -1,0 +1,76 @@
+/** Which failures mean "the network", and the Persian text the owner sees for any failure. */
+import { TimeoutException } from './TimeoutClient';
+
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+]);
+
+// How transport failures read once the backend client has wrapped them in its own error types.
+const networkTexts = [
+  'SocketException',
+  'Failed host lookup',
+  'Connection closed',
+  'TimeoutException',
+  // Browsers' and Node's own words for a request that never got an answer.
+  'Failed to fetch',
+  'fetch failed',
+  'NetworkError when attempting to fetch',
+  'Load failed',
+  'Network request failed',
+  'AuthRetryableFetchError',
+  'FunctionsFetchError',
+];
+
+function field(e: unknown, key: string): unknown {
+  return typeof e === 'object' && e !== null ? (e as Record<string, unknown>)[key] : undefined;
+}
+
+function textOf(e: unknown): string {
+  if (typeof e === 'string') return e;
+  const parts = [String(e)];
+  for (const key of ['name', 'message', 'details']) {
+    const v = field(e, key);
+    if (typeof v === 'string') parts.push(v);
+  }
+  return parts.join('\n');
+}
+
+function isTransportFailure(e: unknown, depth = 0): boolean {
+  if (depth > 4 || typeof e !== 'object' || e === null) return false;
+  const name = field(e, 'name');
+  const code = field(e, 'code');
+  if (name === 'TimeoutError' || name === 'AbortError' || code === 'ABORT_ERR') return true;
+  if (typeof code === 'string' && socketCodes.has(code)) return true;
+  // fetch reports every transport failure as a TypeError whose cause, when there is one, is the socket's.
+  if (e instanceof TypeError && /fetch|network/i.test(e.message)) return true;
+  return (
+    isTransportFailure(field(e, 'cause'), depth + 1) || isTransportFailure(field(e, 'context'), depth + 1)
+  );
+}
+
+/** True for a time-out, a socket failure or a transport failure, however the backend client wrapped it. */
+export function isNetworkError(error: unknown): boolean {
+  if (error instanceof TimeoutException) return true;
+  if (isTransportFailure(error)) return true;
+  const text = textOf(error);
+  return networkTexts.some((t) => text.includes(t));
+}
+
+export const networkErrorText = 'اتصال برقرار نشد. اینترنت را بررسی کن و دوباره امتحان کن.';
+export const loadFailedText = 'دریافت اطلاعات ناموفق بود.';
+
+export function loadErrorMessage(error?: unknown): string {
+  return error != null && isNetworkError(error) ? networkErrorText : loadFailedText;
+}

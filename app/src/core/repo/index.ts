@@ -1,0 +1,2 @@
+export { Repo } from './Repo';
+export type { AppointmentEvent, Changes, DayLoads } from './Repo';

@@ -1,0 +1,28 @@
+export { BusyButton, type BusyButtonProps } from './BusyButton';
+export { Color, colorHex, hexColor } from './color';
+export { confirmDialog, type ConfirmOptions } from './ConfirmDialog';
+export { DayStrip, dayStripItems, type DayStripItem, type DayStripProps } from './DayStrip';
+export { HoursEditor, type HoursEditorProps } from './HoursEditor';
+export { addRange, editRange, overlaps, rangesOf, replaceRange, switchDayOff, switchDayOn } from './hoursOps';
+export { hoursSummary } from './hoursSummary';
+export { LoadError, type LoadErrorProps } from './LoadError';
+export { NavTile, type NavTileProps } from './NavTile';
+export type { NoticeAction, NoticeOptions } from './noticeQueue';
+export {
+  dismissNotice,
+  notice,
+  pushPage,
+  showDialog,
+  showSheet,
+  snack,
+  useOverlayClose,
+  type Closable,
+} from './overlays';
+export { PageLayout, type PageLayoutProps } from './PageLayout';
+export { Pick, type PickProps } from './Pick';
+export { PickedImage, fitWithin, pickImage } from './pickImage';
+export { _pickTime } from './pickTime';
+export { SectionTitle } from './SectionTitle';
+export { SettingsCard } from './SettingsCard';
+export { StatusChip, statusChipStyle } from './StatusChip';
+export { UiHost } from './UiHost';

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { OverlayStack, type HistoryLike } from './overlayStack';
+
+/** A session history whose back() is asynchronous, as in a browser: it lands on flush(). */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  index = 0;
+  private pendingBacks = 0;
+  onPop: (state: unknown) => void = () => {};
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index++;
+  }
+  back(): void {
+    this.pendingBacks++;
+  }
+  /** The user's own back button. */
+  userBack(): void {
+    this.back();
+    this.flush();
+  }
+  flush(): void {
+    while (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      if (this.index === 0) continue; // leaving the app
+      this.index--;
+      this.onPop(this.state);
+    }
+  }
+}
+
+function setup() {
+  const history = new FakeHistory();
+  const stack = new OverlayStack(history);
+  history.onPop = (s) => stack.popped(s);
+  const results: Record<string, unknown> = {};
+  const open = (name: string, kind: 'page' | 'sheet' | 'dialog' = 'sheet') => {
+    void stack.open(kind, () => null).then((r) => (results[name] = r));
+    return stack.entries().at(-1)!.id;
+  };
+  // The host's part: whatever is closing leaves the screen.
+  const settle = async () => {
+    for (const e of stack.entries()) if (e.closing) stack.finished(e.id);
+    await Promise.resolve();
+  };
+  const openIds = () => stack.entries().filter((e) => !e.closing).map((e) => e.id);
+  return { history, stack, results, open, settle, openIds };
+}
+
+describe('OverlayStack', () => {
+  it('back closes the top overlay first, each with no result, then leaves the app', async () => {
+    const t = setup();
+    const page = t.open('page', 'page');
+    t.open('sheet');
+    expect(t.history.index).toBe(2);
+    t.history.userBack();
+    await t.settle();
+    expect(t.results).toEqual({ sheet: undefined });
+    expect('page' in t.results).toBe(false);
+    expect(t.openIds()).toEqual([page]);
+    t.history.userBack();
+    await t.settle();
+    expect('page' in t.results).toBe(true);
+    expect(t.stack.entries()).toEqual([]);
+    expect(t.history.index).toBe(0);
+  });
+
+  it('closing with a result resolves to it and takes the history entry back out', async () => {
+    const t = setup();
+    t.open('page', 'page');
+    const sheet = t.open('sheet');
+    t.stack.close(sheet, true);
+    t.stack.close(sheet, false); // a second close is ignored
+    t.history.flush();
+    await t.settle();
+    expect(t.results).toEqual({ sheet: true });
+    expect(t.history.index).toBe(1);
+    // the next back closes the page, not a dead entry
+    t.history.userBack();
+    await t.settle();
+    expect(t.results).toEqual({ sheet: true, page: undefined });
+  });
+
+  it('a swipe or backdrop dismissal also gives its history entry back', async () => {
+    const t = setup();
+    const sheet = t.open('sheet');
+    t.stack.finished(sheet);
+    await Promise.resolve();
+    t.history.flush();
+    expect(t.results).toEqual({ sheet: undefined });
+    expect(t.history.index).toBe(0);
+  });
+
+  it('opening a new overlay before the previous close has left history keeps one entry per overlay', async () => {
+    const t = setup();
+    const a = t.open('a');
+    t.stack.close(a, 1);
+    t.open('b'); // the back of a's close is still pending
+    t.history.flush();
+    await t.settle();
+    expect(t.openIds()).toHaveLength(1);
+    t.history.userBack();
+    await t.settle();
+    expect(t.results).toEqual({ a: 1, b: undefined });
+    expect(t.stack.entries()).toEqual([]);
+  });
+
+  it('two closes in a row go back twice', async () => {
+    const t = setup();
+    const a = t.open('a');
+    const b = t.open('b');
+    t.stack.close(b, 'b');
+    t.stack.close(a, 'a');
+    t.history.flush();
+    await t.settle();
+    expect(t.results).toEqual({ a: 'a', b: 'b' });
+    expect(t.history.index).toBe(0);
+  });
+
+  it('a history entry left from an earlier load does not close anything', () => {
+    const t = setup();
+    t.history.pushState({ taveloOverlays: 3 });
+    t.open('a');
+    t.stack.popped({ taveloOverlays: 3 });
+    expect(t.openIds()).toHaveLength(1);
+  });
+});

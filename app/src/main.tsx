@@ -1,0 +1,219 @@
+/** Start-up, the root `TaveloApp` and the routing root `AuthGate`. */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import './core/theme/theme.css';
+import './main.css';
+
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import type { Session } from '@supabase/supabase-js';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { createRoot } from 'react-dom/client';
+import { initBackend, signOut, type Backend } from './core/backend';
+import type { Business } from './core/models';
+import { TimeoutClient } from './core/net/TimeoutClient';
+import { Repo } from './core/repo/Repo';
+import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
+import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
+import { UiHost } from './core/ui';
+import { AppShell } from './features/shell/AppShell';
+
+// Screens the first route may not need are fetched when the gate first shows them: the wizard once per
+// owner, the login screen only without a session (start-up starts fetching it as soon as it knows).
+const loadOnboarding = () => import('./features/onboarding/OnboardingScreen');
+const loadLogin = () => import('./features/auth/LoginScreen');
+const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
+const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
+
+/** A pending or finished business lookup, with the user id it was started for. */
+type Lookup =
+  { state: 'pending' } | { state: 'done'; business: Business | null } | { state: 'failed'; error: unknown };
+
+interface CachedLookup {
+  userId: string;
+  lookup: Lookup;
+}
+
+let startupSession: Session | null = null;
+
+function AuthGate({ client }: { client: Backend }): ReactElement {
+  const [repo] = useState(() => new Repo(client));
+  const [session, setSession] = useState<Session | null>(startupSession);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const cache = useRef<CachedLookup | null>(null);
+
+  useEffect(() => {
+    const { data } = client.auth.onAuthStateChange((_event, next) => {
+      // Only the client's current session counts, not the kind of change.
+      setSession(next);
+      redraw();
+    });
+    return () => data.subscription.unsubscribe();
+  }, [client]);
+
+  const start = (entry: CachedLookup): void => {
+    entry.lookup = { state: 'pending' };
+    const mine = entry.lookup;
+    repo.myBusiness().then(
+      (business) => settle(entry, mine, { state: 'done', business }),
+      (error: unknown) => settle(entry, mine, { state: 'failed', error }),
+    );
+  };
+
+  const settle = (entry: CachedLookup, started: Lookup, result: Lookup): void => {
+    // A lookup replaced by a retry, a new user or a sign-out lands unseen.
+    if (cache.current !== entry || entry.lookup !== started) return;
+    entry.lookup = result;
+    redraw();
+  };
+
+  const bizFor = (userId: string): Lookup => {
+    if (cache.current?.userId !== userId) {
+      cache.current = { userId, lookup: { state: 'pending' } };
+      start(cache.current);
+    }
+    return cache.current.lookup;
+  };
+
+  const retry = (): void => {
+    if (!cache.current) return;
+    start(cache.current);
+    redraw();
+  };
+
+  const onboarded = (business: Business): void => {
+    if (!cache.current) return;
+    cache.current.lookup = { state: 'done', business };
+    redraw();
+  };
+
+  if (!session) {
+    cache.current = null;
+    return (
+      <Suspense fallback={<_Splash />}>
+        <LoginScreen />
+      </Suspense>
+    );
+  }
+  const lookup = bizFor(session.user.id);
+  switch (lookup.state) {
+    case 'pending':
+      return <_Splash />;
+    case 'failed':
+      return <_LoadFailed onRetry={retry} onSignOut={() => void signOut(client)} />;
+    case 'done':
+      return lookup.business ? (
+        <AppShell key={lookup.business.id} repo={repo} business={lookup.business} initialTab={0} />
+      ) : (
+        <Suspense fallback={<_Splash />}>
+          <OnboardingScreen repo={repo} onDone={onboarded} />
+        </Suspense>
+      );
+  }
+}
+
+function _Splash(): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="tavelo-splash">
+          <div className="tavelo-brand">تاولو</div>
+          <div className="tavelo-spinner" role="progressbar" aria-label="در حال بارگذاری" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function WifiOffIcon(): ReactElement {
+  return (
+    <svg className="tavelo-wifi-off" viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
+        <path d="M1.8 8.6a14.5 14.5 0 0 1 20.4 0" />
+        <path d="M5.2 12.2a9.6 9.6 0 0 1 13.6 0" />
+        <path d="M8.6 15.7a4.8 4.8 0 0 1 6.8 0" />
+        <path d="M3.5 3.5l17 17" stroke="var(--ion-background-color)" strokeWidth="4.6" />
+        <path d="M3.5 3.5l17 17" />
+      </g>
+      <circle cx="12" cy="19.2" r="1.4" fill="currentColor" />
+    </svg>
+  );
+}
+
+function _LoadFailed({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () => void }): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="tavelo-load-failed">
+          <WifiOffIcon />
+          <h1>ارتباط با سرور برقرار نشد</h1>
+          <p>اینترنتت را بررسی کن و دوباره امتحان کن.</p>
+          <IonButton expand="block" onClick={onRetry}>
+            تلاش دوباره
+          </IonButton>
+          <IonButton fill="clear" onClick={onSignOut}>
+            خروج از حساب
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TaveloApp({ client }: { client: Backend }): ReactElement {
+  const mode = useThemeMode();
+  const [systemTick, onSystemChange] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    applyBrightness(brightnessOf(mode));
+  }, [mode, systemTick]);
+
+  useEffect(() => (mode === 'system' ? followSystem(onSystemChange) : undefined), [mode]);
+
+  return (
+    <IonApp>
+      <AuthGate client={client} />
+      <UiHost />
+    </IonApp>
+  );
+}
+
+async function startUp(): Promise<void> {
+  // 1. The UI bindings.
+  setupIonicReact({ mode: 'md' });
+  // 2. The HTTP client every backend request runs under.
+  const http = new TimeoutClient();
+  // 3. The backend client, with the stored session restored.
+  const client = await initBackend(http);
+  startupSession = (await client.auth.getSession()).data.session;
+  if (!startupSession) void loadLogin();
+  // 4. The stored theme mode (never fails).
+  await loadThemeMode();
+  // 5. The root.
+  document.title = 'تاولو';
+  const el = document.getElementById('root');
+  if (!el) throw new Error('index.html has no #root');
+  createRoot(el).render(<TaveloApp client={client} />);
+}
+
+void startUp();
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  });
+}

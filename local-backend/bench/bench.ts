@@ -1,0 +1,98 @@
+/**
+ * `npm run bench -w local-backend`: throughput and latency of the REST API as the app uses it — a
+ * signed-in single-row read and an RPC — with 8 requests in flight, on PGlite and, when
+ * DATABASE_URL or TEST_DATABASE_URL names a server, on a scratch database there.
+ */
+import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { testTargets } from '../src/db/testdb.ts';
+import { startLocalBackend } from '../src/index.ts';
+import { signJwt } from '../src/jwt.ts';
+
+const REQUESTS = 1000;
+const IN_FLIGHT = 8;
+const WARMUP = 100;
+const MIGRATIONS = fileURLToPath(new URL('../src/testing/fixture/migrations', import.meta.url));
+const FUNCTIONS = fileURLToPath(new URL('../src/testing/functions', import.meta.url));
+
+interface Row {
+  target: string;
+  request: string;
+  perSecond: number;
+  p50: number;
+  p95: number;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+async function measure(count: number, send: () => Promise<Response>): Promise<{ perSecond: number; p50: number; p95: number }> {
+  const times: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  const worker = async () => {
+    while (next < count) {
+      next++;
+      const t = performance.now();
+      const res = await send();
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`benchmark request failed: ${res.status}`);
+      times.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  return { perSecond: count / elapsed, p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+async function benchTarget(target: ReturnType<typeof testTargets>[number]): Promise<Row[]> {
+  const db = await target.create();
+  const be = await startLocalBackend({ database: db.database, port: 0, migrations: MIGRATIONS, functions: FUNCTIONS });
+  try {
+    const sub = randomUUID();
+    await be.ctx.db.query('insert into auth.users (id) values ($1)', [sub]);
+    const token = signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, be.ctx.settings.jwtSecret);
+    const headers = { apikey: be.anonKey, authorization: `Bearer ${token}` };
+    const created = await fetch(`${be.url}/rest/v1/folders?select=id`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json', prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
+      body: JSON.stringify({ title: 'bench', note: 'a folder to read' }),
+    });
+    const { id } = (await created.json()) as { id: number };
+    await fetch(`${be.url}/rest/v1/items`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify([1, 2, 3].map((n) => ({ folder_id: id, label: `item ${n}`, qty: n, done: false }))),
+    });
+
+    const read = () => fetch(`${be.url}/rest/v1/folders?select=*&id=eq.${id}`, { headers: { ...headers, accept: 'application/vnd.pgrst.object+json' } });
+    const rpc = () =>
+      fetch(`${be.url}/rest/v1/rpc/folder_summary`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ p_folder_id: id }),
+      });
+    const rows: Row[] = [];
+    for (const [request, send] of [
+      ['single-row read', read],
+      ['rpc (setof rows)', rpc],
+    ] as const) {
+      await measure(WARMUP, send);
+      rows.push({ target: target.name, request, ...(await measure(REQUESTS, send)) });
+    }
+    return rows;
+  } finally {
+    await be.stop();
+    await db.drop();
+  }
+}
+
+process.env.TEST_DATABASE_URL ??= process.env.DATABASE_URL;
+const rows: Row[] = [];
+for (const target of testTargets()) rows.push(...(await benchTarget(target)));
+
+const line = (cells: string[]) => `| ${cells.map((c, i) => (i < 2 ? c.padEnd(16) : c.padStart(8))).join(' | ')} |`;
+console.log(`\n${REQUESTS} requests per row, ${IN_FLIGHT} in flight\n`);
+console.log(line(['database', 'request', 'req/s', 'p50 ms', 'p95 ms']));
+console.log(line(['-'.repeat(16), '-'.repeat(16), '-'.repeat(8), '-'.repeat(8), '-'.repeat(8)]));
+for (const r of rows) console.log(line([r.target, r.request, r.perSecond.toFixed(0), r.p50.toFixed(2), r.p95.toFixed(2)]));

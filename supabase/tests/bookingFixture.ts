@@ -1,0 +1,90 @@
+/**
+ * Small helpers of the booking, availability, public, report and notice suites: Tehran days and
+ * instants, working hours, and running a call in a transaction that is rolled back afterwards, so a
+ * table of cases can try each booking against the same fixture.
+ */
+import { withCaller } from '../../local-backend/src/db/asCaller.ts';
+import { insertRow, type Db, type Tx } from './harness.ts';
+
+const TEHRAN_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The Tehran calendar date `offset` days from today, as YYYY-MM-DD. */
+export function tehranDay(offset = 0): string {
+  return TEHRAN_DAY.format(new Date(Date.now() + offset * 86_400_000));
+}
+
+/** The instant of a Tehran wall-clock time (Iran keeps +03:30 all year). */
+export function tehran(day: string, hm: string): string {
+  return new Date(`${day}T${hm}:00+03:30`).toISOString();
+}
+
+/** HH:MM of an instant on Tehran's clock. */
+export function tehranHm(iso: string | Date): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Tehran',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}
+
+/** Gives a member the same range on every weekday. */
+export async function everyDay(
+  db: Db,
+  businessId: string,
+  staffId: string,
+  startMin: number,
+  endMin: number,
+): Promise<void> {
+  for (let weekday = 0; weekday < 7; weekday++) {
+    await insertRow(db, 'public.working_hours', {
+      business_id: businessId,
+      staff_id: staffId,
+      weekday,
+      start_min: startMin,
+      end_min: endMin,
+    });
+  }
+}
+
+export type Outcome<T> = { ok: T } | { error: string };
+
+class Rollback extends Error {}
+
+/** Runs `fn` as the caller in a transaction that is always rolled back; returns its value or its error message. */
+export async function tryAs<T>(
+  db: Db,
+  claims: Record<string, unknown>,
+  fn: (tx: Tx) => Promise<T>,
+): Promise<Outcome<T>> {
+  let value: T | undefined;
+  try {
+    await withCaller(db, claims, async (tx) => {
+      value = await fn(tx);
+      throw new Rollback();
+    });
+  } catch (e) {
+    if (e instanceof Rollback) return { ok: value as T };
+    return { error: String((e as Error).message) };
+  }
+  throw new Error('unreachable');
+}
+
+export const owner = (userId: string) => ({ role: 'authenticated', sub: userId, aud: 'authenticated' });
+export const anon = { role: 'anon' };
+export const service = { role: 'service_role' };
+
+/** The stable first word of an error message ("slot_taken: …" gives slot_taken). */
+export function errorWord(o: Outcome<unknown>): string {
+  return 'ok' in o ? 'ok' : (/^([a-z_]+):/.exec(o.error)?.[1] ?? o.error);
+}
+
+/** Runs `fn` as the caller in one committed transaction. */
+export function commitAs<T>(db: Db, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return withCaller(db, claims, fn);
+}
