@@ -26,6 +26,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'repo',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'node',

@@ -1,7 +1,7 @@
 /**
  * `npm run bench:app`: the production build's initial JavaScript and CSS (gzip bytes), and the time
  * from navigation to the shell with a stored session, in Chromium slowed 4× with 150 ms added to every
- * round trip; median of 5 runs. Also lists the backend requests made before the shell showed.
+ * round trip; median of 5 runs. Also lists the backend requests started before the shell showed.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -48,10 +48,6 @@ try {
     let requests: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await stack.newPage({ storageState });
-      const seen: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().startsWith(FAKE_BACKEND_ORIGIN)) seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
-      });
       // The moment the shell's business name enters the page, by the page's own clock.
       await page.addInitScript(() => {
         const w = window as unknown as { __shellAt?: number };
@@ -72,8 +68,16 @@ try {
           timeout: 60_000,
         },
       );
-      times.push(await page.evaluate(() => (window as unknown as { __shellAt: number }).__shellAt));
-      requests = seen;
+      const run = await page.evaluate((origin) => {
+        const at = (window as unknown as { __shellAt: number }).__shellAt;
+        const before = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.startsWith(origin) && e.startTime < at)
+          .map((e) => new URL(e.name).pathname);
+        return { at, before };
+      }, FAKE_BACKEND_ORIGIN);
+      times.push(run.at);
+      requests = run.before;
       await page.context().close();
     }
     console.log(`initial JS:  ${size.js} bytes gzip`);

@@ -73,7 +73,7 @@ describe('root routing', () => {
     await page.context().close();
   });
 
-  it('a stored session opens the shell without the login screen; sign-out, then another owner gets their own business', async () => {
+  it('a stored session opens the shell without the login screen; after sign-out another owner gets their own business', async () => {
     const first = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
     const second = await stack.createOwner({ withBusiness: true, name: 'سالن نگین' });
     const page = await stack.newPage();
@@ -90,6 +90,15 @@ describe('root routing', () => {
     ).toBe(false);
     await stack.shot(page, 'shell');
 
+    // Sign-out from the load-failed page with the server reachable again: the server is told, the
+    // stored session goes, and the gate shows login, also after a reload.
+    stack.setBackendDown(true);
+    try {
+      await page.reload();
+      await text(page, 'ارتباط با سرور برقرار نشد').waitFor({ timeout: 30_000 });
+    } finally {
+      stack.setBackendDown(false);
+    }
     await text(page, 'خروج از حساب').click();
     await text(page, 'ورود با گوگل').waitFor();
     await stack.shot(page, 'login-after-sign-out');

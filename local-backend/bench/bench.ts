@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { testTargets } from '../src/db/testdb.ts';
 import { startLocalBackend } from '../src/index.ts';
 import { signJwt } from '../src/jwt.ts';
@@ -25,24 +26,50 @@ interface Row {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function measure(count: number, send: () => Promise<Response>): Promise<{ perSecond: number; p50: number; p95: number }> {
-  const times: number[] = [];
+interface Probe {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+// The load runs in a worker thread so that the client's own work does not share the server's thread.
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { probe, count, inFlight } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
+const once = () => new Promise((resolve, reject) => {
+  const t = performance.now();
+  const req = http.request(probe.url, { method: probe.method, headers: probe.headers, agent }, (res) => {
+    res.resume();
+    res.on('end', () => (res.statusCode >= 400 ? reject(new Error('status ' + res.statusCode)) : resolve(performance.now() - t)));
+  });
+  req.on('error', reject);
+  req.end(probe.body);
+});
+(async () => {
+  const times = [];
   let next = 0;
   const started = performance.now();
-  const worker = async () => {
-    while (next < count) {
-      next++;
-      const t = performance.now();
-      const res = await send();
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`benchmark request failed: ${res.status}`);
-      times.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  const elapsed = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  return { perSecond: count / elapsed, p50: percentile(times, 50), p95: percentile(times, 95) };
+  const worker = async () => { while (next < count) { next++; times.push(await once()); } };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  parentPort.postMessage({ times, elapsed: performance.now() - started });
+  agent.destroy();
+})().catch((e) => parentPort.postMessage({ error: String(e) }));
+`;
+
+function measure(count: number, probe: Probe): Promise<{ perSecond: number; p50: number; p95: number }> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(LOAD, { eval: true, workerData: { probe, count, inFlight: IN_FLIGHT } });
+    w.once('error', reject);
+    w.once('message', (m: { times: number[]; elapsed: number } | { error: string }) => {
+      void w.terminate();
+      if ('error' in m) return reject(new Error(`benchmark request failed: ${m.error}`));
+      const times = m.times.sort((a, b) => a - b);
+      resolve({ perSecond: count / (m.elapsed / 1000), p50: percentile(times, 50), p95: percentile(times, 95) });
+    });
+  });
 }
 
 async function benchTarget(target: ReturnType<typeof testTargets>[number]): Promise<Row[]> {
@@ -65,20 +92,20 @@ async function benchTarget(target: ReturnType<typeof testTargets>[number]): Prom
       body: JSON.stringify([1, 2, 3].map((n) => ({ folder_id: id, label: `item ${n}`, qty: n, done: false }))),
     });
 
-    const read = () => fetch(`${be.url}/rest/v1/folders?select=*&id=eq.${id}`, { headers: { ...headers, accept: 'application/vnd.pgrst.object+json' } });
-    const rpc = () =>
-      fetch(`${be.url}/rest/v1/rpc/folder_summary`, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body: JSON.stringify({ p_folder_id: id }),
-      });
+    const read: Probe = { url: `${be.url}/rest/v1/folders?select=*&id=eq.${id}`, method: 'GET', headers: { ...headers, accept: 'application/vnd.pgrst.object+json' } };
+    const rpc: Probe = {
+      url: `${be.url}/rest/v1/rpc/folder_summary`,
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ p_folder_id: id }),
+    };
     const rows: Row[] = [];
-    for (const [request, send] of [
+    for (const [request, probe] of [
       ['single-row read', read],
       ['rpc (setof rows)', rpc],
     ] as const) {
-      await measure(WARMUP, send);
-      rows.push({ target: target.name, request, ...(await measure(REQUESTS, send)) });
+      await measure(WARMUP, probe);
+      rows.push({ target: target.name, request, ...(await measure(REQUESTS, probe)) });
     }
     return rows;
   } finally {

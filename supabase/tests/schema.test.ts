@@ -368,6 +368,21 @@ describeEachTarget('schema', (t) => {
   });
 });
 
+describeEachTarget('platform pieces', (t) => {
+  it('makes shop-media a public, images-only, 5 MB bucket and publishes appointments for live updates', async () => {
+    const bucket = await t.db.query(
+      `select public, file_size_limit::int as size, allowed_mime_types as types from storage.buckets where id = 'shop-media'`,
+    );
+    expect(bucket.rows).toEqual([
+      { public: true, size: 5 * 1024 * 1024, types: ['image/png', 'image/jpeg', 'image/webp'] },
+    ]);
+    const published = await t.db.query<{ tablename: string }>(
+      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'`,
+    );
+    expect(published.rows.map((r) => r.tablename)).toContain('appointments');
+  });
+});
+
 describeEachTarget('profiles', (t) => {
   it.each([
     ['full_name from sign-up', { full_name: '  سارا رضایی ' }, 'سارا رضایی'],

@@ -14,6 +14,8 @@ const appRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export async function buildApp(outDir: string): Promise<void> {
   const env: Record<string, string> = {
+    // vitest runs with NODE_ENV=test, which would make vite build React's development bundle.
+    NODE_ENV: 'production',
     VITE_BACKEND_URL: FAKE_BACKEND_ORIGIN,
     VITE_BACKEND_KEY: FAKE_ANON_KEY,
     VITE_SITE_HOST: FAKE_SITE_HOST,

@@ -157,24 +157,30 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const swapKey = (value: string): string => value.split(FAKE_ANON_KEY).join(backend.anonKey);
 
   const forward = async (route: Route): Promise<void> => {
-    if (down) return route.abort('connectionrefused');
-    if (latency) await new Promise((r) => setTimeout(r, latency));
-    const req = route.request();
-    const url = new URL(req.url());
-    const target = backend.url + url.pathname + swapKey(url.search);
-    const headers = Object.fromEntries(
-      Object.entries(await req.allHeaders()).map(([k, v]) => [k, swapKey(v)]),
-    );
-    delete headers['host'];
+    // A page may close while its request is still being forwarded; then there is nobody to answer.
     try {
-      const response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+      if (down) return await route.abort('connectionrefused');
+      if (latency) await new Promise((r) => setTimeout(r, latency));
+      const req = route.request();
+      const url = new URL(req.url());
+      const target = backend.url + url.pathname + swapKey(url.search);
+      const headers = Object.fromEntries(
+        Object.entries(await req.allHeaders()).map(([k, v]) => [k, swapKey(v)]),
+      );
+      delete headers['host'];
+      let response;
+      try {
+        response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+      } catch {
+        return await route.abort('failed');
+      }
       // A redirect to the backend's own address (e.g. after e-mail confirmation) stays on the fake origin.
       const respHeaders = response.headers();
       if (respHeaders['location'])
         respHeaders['location'] = respHeaders['location'].split(backend.url).join(FAKE_BACKEND_ORIGIN);
       await route.fulfill({ response, headers: respHeaders });
     } catch {
-      await route.abort('failed').catch(() => undefined);
+      // The page or its context is gone.
     }
   };
 
@@ -186,7 +192,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         (u) => u.origin === app.url,
         async (route) => {
           await new Promise((r) => setTimeout(r, latency));
-          await route.continue();
+          await route.continue().catch(() => undefined);
         },
       );
     }
@@ -269,7 +275,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         await fetch(link, { redirect: 'manual' });
       }
       const signed = await client.auth.signInWithPassword({ email, password });
-      if (signed.error || !signed.data.session) throw new Error(`signing in ${email}: ${signed.error?.message}`);
+      if (signed.error || !signed.data.session)
+        throw new Error(`signing in ${email}: ${signed.error?.message}`);
       const owner: Owner = {
         email,
         password,

@@ -3,7 +3,8 @@
  * must hold), each optionally negated with `not.`. The server evaluates it; the client never does.
  */
 
-export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'isdistinct' | 'like' | 'ilike';
+export type FilterOp =
+  'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'isdistinct' | 'like' | 'ilike';
 
 export interface Condition {
   column: string;
@@ -15,7 +16,19 @@ export interface Condition {
 
 export class FilterError extends Error {}
 
-const OPS = new Set<FilterOp>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in', 'is', 'isdistinct', 'like', 'ilike']);
+const OPS = new Set<FilterOp>([
+  'eq',
+  'neq',
+  'lt',
+  'lte',
+  'gt',
+  'gte',
+  'in',
+  'is',
+  'isdistinct',
+  'like',
+  'ilike',
+]);
 const MAX_FILTER = 4096;
 
 /** Splits at `sep` outside double quotes and parentheses. */
@@ -87,7 +100,11 @@ function compare(value: unknown, literal: string): number | null {
   }
   if (typeof value === 'boolean') {
     const l = literal.toLowerCase();
-    const b = ['true', 't', 'yes', 'on', '1'].includes(l) ? true : ['false', 'f', 'no', 'off', '0'].includes(l) ? false : null;
+    const b = ['true', 't', 'yes', 'on', '1'].includes(l)
+      ? true
+      : ['false', 'f', 'no', 'off', '0'].includes(l)
+        ? false
+        : null;
     if (b === null) return null;
     return value === b ? 0 : value ? 1 : -1;
   }

@@ -96,6 +96,19 @@ function refuse(socket: Duplex, status: number, reason: string, message: string)
   socket.destroy();
 }
 
+/** Every realtime service of this process that is not closed. */
+const live = new Set<RealtimeService>();
+
+/**
+ * Joined channels over every running realtime service of this process: what an in-process test
+ * checks after a sign-out, without a handle on the backend's services.
+ */
+export function liveSubscriptionCount(): number {
+  let n = 0;
+  for (const s of live) n += s.subscriptionCount();
+  return n;
+}
+
 export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
   const { db } = ctx;
   const nowSec = () => Math.floor(ctx.settings.now() / 1000);
@@ -138,7 +151,13 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(encodeFrame(m, conn.vsn));
   };
   const reply = (conn: Conn, m: PhxMessage, status: 'ok' | 'error', response: Record<string, unknown>) =>
-    send(conn, { joinRef: m.joinRef, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
+    send(conn, {
+      joinRef: m.joinRef,
+      ref: m.ref,
+      topic: m.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
 
   const subtopic = (topic: string) => topic.replace(/^realtime:/, '');
 
@@ -171,9 +190,7 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
 
   // ---- joining ------------------------------------------------------------------------------
 
-  async function buildBindings(
-    raw: z.infer<typeof BindingSchema>[],
-  ): Promise<Binding[] | string> {
+  async function buildBindings(raw: z.infer<typeof BindingSchema>[]): Promise<Binding[] | string> {
     const out: Binding[] = [];
     for (const b of raw) {
       if (!EVENTS.has(b.event.toUpperCase())) return `invalid event "${b.event}"`;
@@ -234,7 +251,12 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
         ref: null,
         topic: m.topic,
         event: 'system',
-        payload: { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: subtopic(m.topic) },
+        payload: {
+          extension: 'postgres_changes',
+          status: 'ok',
+          message: 'Subscribed to PostgreSQL',
+          channel: subtopic(m.topic),
+        },
       });
     }
   }
@@ -256,7 +278,8 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
         const token = m.payload.access_token;
         if (typeof token !== 'string') return;
         const claims = verify(token);
-        if (typeof claims === 'string') return tokenError(ch, `Received an invalid access token from client: ${claims}`);
+        if (typeof claims === 'string')
+          return tokenError(ch, `Received an invalid access token from client: ${claims}`);
         ch.claims = claims;
         return;
       }
@@ -274,7 +297,8 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     (b.conditions.length === 0 || (row !== null && matchesFilter(b.conditions, row)));
 
   const ROLES = new Set(['anon', 'authenticated', 'service_role']);
-  const roleOf = (claims: Claims) => (typeof claims.role === 'string' && ROLES.has(claims.role) ? claims.role : 'anon');
+  const roleOf = (claims: Claims) =>
+    typeof claims.role === 'string' && ROLES.has(claims.role) ? claims.role : 'anon';
   const checks = new Map<string, Promise<string>>();
 
   /**
@@ -314,7 +338,9 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     if (t.primaryKey.length === 0) return null;
     const cols = new Map(t.columns.map((c) => [c.name, c]));
     const where = t.primaryKey
-      .map((k) => `${quoteIdent(k)} = ($1::jsonb ->> ${`'${k.replace(/'/g, "''")}'`})::${cols.get(k)!.sqlType}`)
+      .map(
+        (k) => `${quoteIdent(k)} = ($1::jsonb ->> ${`'${k.replace(/'/g, "''")}'`})::${cols.get(k)!.sqlType}`,
+      )
       .join(' and ');
     return `select 1 from ${quoteIdent(t.schema)}.${quoteIdent(t.table)} where ${where}`;
   }
@@ -324,7 +350,11 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     const role = roleOf(claims);
     if (role === 'service_role') return true;
     const run = (sql: string) =>
-      withCaller(db, claims, (tx) => tx.query(sql, [recordText]), { method: 'GET', path: '/realtime/v1', readOnly: true });
+      withCaller(db, claims, (tx) => tx.query(sql, [recordText]), {
+        method: 'GET',
+        path: '/realtime/v1',
+        readOnly: true,
+      });
     const key = `${t.schema}.${t.table}|${role}`;
     let sql = checks.get(key);
     if (!sql) {
@@ -382,7 +412,9 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     );
     let oldRecord: Row | undefined;
     if (c.old) {
-      oldRecord = table.fullOldRecord ? c.old : Object.fromEntries(table.primaryKey.map((k) => [k, c.old![k]]));
+      oldRecord = table.fullOldRecord
+        ? c.old
+        : Object.fromEntries(table.primaryKey.map((k) => [k, c.old![k]]));
     }
     const data = {
       schema: c.schema,
@@ -396,7 +428,13 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     };
     targets.forEach(({ ch, ids }, i) => {
       if (!allowed[i] || ch.conn.channels.get(ch.topic) !== ch) return;
-      send(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+      send(ch.conn, {
+        joinRef: null,
+        ref: null,
+        topic: ch.topic,
+        event: 'postgres_changes',
+        payload: { ids, data },
+      });
     });
   }
 
@@ -404,7 +442,8 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
   // handled in that order, one at a time, so each subscriber sees a table's history as committed.
   const pending: string[] = [];
   let draining: Promise<void> | null = null;
-  const hasBindings = () => [...conns].some((c) => [...c.channels.values()].some((ch) => ch.bindings.length > 0));
+  const hasBindings = () =>
+    [...conns].some((c) => [...c.channels.values()].some((ch) => ch.bindings.length > 0));
 
   async function drainLoop() {
     while (pending.length && !closed) {
@@ -475,7 +514,15 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
   // ---- sockets ------------------------------------------------------------------------------
 
   function onConnection(ws: WebSocket, vsn: Vsn, apikey: string, apikeyClaims: Claims) {
-    const conn: Conn = { ws, vsn, apikey, apikeyClaims, channels: new Map(), lastSeen: Date.now(), queue: Promise.resolve() };
+    const conn: Conn = {
+      ws,
+      vsn,
+      apikey,
+      apikeyClaims,
+      channels: new Map(),
+      lastSeen: Date.now(),
+      queue: Promise.resolve(),
+    };
     conns.add(conn);
     ws.on('message', (data, isBinary) => {
       conn.lastSeen = Date.now();
@@ -494,7 +541,7 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     });
   }
 
-  return {
+  const service: RealtimeService = {
     handle: async () => false,
 
     upgrade(req, socket, head, url) {
@@ -532,6 +579,7 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     async close() {
       if (closed) return;
       closed = true;
+      live.delete(service);
       for (const t of timers) clearInterval(t);
       pending.length = 0;
       await stopListening().catch(() => undefined);
@@ -548,4 +596,6 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
       await new Promise<void>((r) => wss.close(() => r()));
     },
   };
+  live.add(service);
+  return service;
 }

@@ -17,7 +17,8 @@ const MAX_REF = 64;
 const isRef = (v: unknown): v is string | null | undefined =>
   v === null || v === undefined || (typeof v === 'string' && v.length <= MAX_REF);
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Parses a text frame; anything that is not a well-formed message gives null. */
 export function decodeFrame(text: string, vsn: Vsn): PhxMessage | null {
@@ -44,5 +45,11 @@ export function decodeFrame(text: string, vsn: Vsn): PhxMessage | null {
 
 export function encodeFrame(m: PhxMessage, vsn: Vsn): string {
   if (vsn === '2.0.0') return JSON.stringify([m.joinRef, m.ref, m.topic, m.event, m.payload]);
-  return JSON.stringify({ join_ref: m.joinRef, ref: m.ref, topic: m.topic, event: m.event, payload: m.payload });
+  return JSON.stringify({
+    join_ref: m.joinRef,
+    ref: m.ref,
+    topic: m.topic,
+    event: m.event,
+    payload: m.payload,
+  });
 }

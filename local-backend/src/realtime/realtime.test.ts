@@ -1,9 +1,14 @@
-import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import ws from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withCaller } from '../db/asCaller.ts';
 import { testTargets } from '../db/testdb.ts';
+import { liveSubscriptionCount } from './index.ts';
 import { startHarness, type Harness, type TestUser } from './testHarness.ts';
 
 type Item = { id: number; folder_id: number; label: string; qty: number; done: boolean };
@@ -33,8 +38,16 @@ async function rawSocket(url: string, vsn: '1.0.0' | '2.0.0', apikey: string) {
     sock.once('open', () => resolve());
     sock.once('error', reject);
   });
-  const send = (m: { join_ref: string | null; ref: string | null; topic: string; event: string; payload: unknown }) =>
-    sock.send(vsn === '2.0.0' ? JSON.stringify([m.join_ref, m.ref, m.topic, m.event, m.payload]) : JSON.stringify(m));
+  const send = (m: {
+    join_ref: string | null;
+    ref: string | null;
+    topic: string;
+    event: string;
+    payload: unknown;
+  }) =>
+    sock.send(
+      vsn === '2.0.0' ? JSON.stringify([m.join_ref, m.ref, m.topic, m.event, m.payload]) : JSON.stringify(m),
+    );
   const next = async (pred: (f: Record<string, unknown>) => boolean, what = 'a frame') => {
     await waitFor(what, () => frames.some(pred));
     return frames.find(pred)!;
@@ -69,15 +82,23 @@ describe.each(testTargets())('realtime on $name', (target) => {
     withCaller(h.db, u.claims, (tx) => tx.query<{ id: number }>(sql, params));
 
   const folder = async (u: TestUser) =>
-    (await asUser(u, 'insert into folders (title) values ($1) returning id::int as id', [`f${seq++}`])).rows[0].id;
+    (await asUser(u, 'insert into folders (title) values ($1) returning id::int as id', [`f${seq++}`]))
+      .rows[0].id;
   const insertItem = async (u: TestUser, folderId: number, label: string) =>
-    (await asUser(u, 'insert into items (folder_id, label) values ($1, $2) returning id::int as id', [folderId, label])).rows[0].id;
+    (
+      await asUser(u, 'insert into items (folder_id, label) values ($1, $2) returning id::int as id', [
+        folderId,
+        label,
+      ])
+    ).rows[0].id;
 
   async function subscribe(c: SupabaseClient, filter?: string) {
     const events: Change[] = [];
     const channel = c
       .channel(`t${seq++}`)
-      .on<Item>('postgres_changes', { event: '*', schema: 'public', table: 'items', filter }, (p) => events.push(p));
+      .on<Item>('postgres_changes', { event: '*', schema: 'public', table: 'items', filter }, (p) =>
+        events.push(p),
+      );
     await new Promise<void>((resolve, reject) =>
       channel.subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
@@ -121,7 +142,12 @@ describe.each(testTargets())('realtime on $name', (target) => {
     await waitFor('the last insert', () => filtered.events.length >= 4 && all.events.length >= 5);
     await new Promise((r) => setTimeout(r, 50));
 
-    expect(summary(filtered.events)).toEqual([`INSERT ${x} x`, `UPDATE ${x} x2`, `DELETE ${x}`, `INSERT ${end} end`]);
+    expect(summary(filtered.events)).toEqual([
+      `INSERT ${x} x`,
+      `UPDATE ${x} x2`,
+      `DELETE ${x}`,
+      `INSERT ${end} end`,
+    ]);
     expect(summary(all.events)).toEqual([
       `INSERT ${elsewhere} elsewhere`,
       `INSERT ${x} x`,
@@ -177,13 +203,13 @@ describe.each(testTargets())('realtime on $name', (target) => {
     const me = await h.user(`me${seq++}@example.com`);
     const mine = await folder(me);
     const c = await client(() => me.token);
-    const before = h.realtime.subscriptionCount();
+    const before = liveSubscriptionCount();
     const leaving = await subscribe(c);
     const staying = await subscribe(c);
-    expect(h.realtime.subscriptionCount()).toBe(before + 2);
+    expect(liveSubscriptionCount()).toBe(before + 2);
 
     expect(await c.removeChannel(leaving.channel)).toBe('ok');
-    await waitFor('the leave', () => h.realtime.subscriptionCount() === before + 1);
+    await waitFor('the leave', () => liveSubscriptionCount() === before + 1);
     const id = await insertItem(me, mine, 'after leave');
     await waitFor('the staying delivery', () => staying.events.length === 1);
     await new Promise((r) => setTimeout(r, 50));
@@ -191,7 +217,7 @@ describe.each(testTargets())('realtime on $name', (target) => {
     expect(summary(staying.events)).toEqual([`INSERT ${id} after leave`]);
 
     await c.removeAllChannels();
-    await waitFor('no subscription', () => h.realtime.subscriptionCount() === before);
+    await waitFor('no subscription', () => liveSubscriptionCount() === before);
   });
 
   it('loses no change of concurrent transactions', async () => {
@@ -201,7 +227,9 @@ describe.each(testTargets())('realtime on $name', (target) => {
     const sub = await subscribe(c, `folder_id=eq.${mine}`);
     const ids = await Promise.all(Array.from({ length: 25 }, (_, i) => insertItem(me, mine, `n${i}`)));
     await waitFor('every insert', () => sub.events.length === ids.length);
-    expect(sub.events.map((e) => (e.new as Item).id).sort((p, q) => p - q)).toEqual([...ids].sort((p, q) => p - q));
+    expect(sub.events.map((e) => (e.new as Item).id).sort((p, q) => p - q)).toEqual(
+      [...ids].sort((p, q) => p - q),
+    );
   });
 
   it('speaks the 1.0.0 serializer: join, heartbeat, change push, leave and close', async () => {
@@ -210,26 +238,56 @@ describe.each(testTargets())('realtime on $name', (target) => {
     const s = await rawSocket(h.url, '1.0.0', h.anonKey);
     try {
       const binding = { event: 'INSERT', schema: 'public', table: 'items', filter: `folder_id=eq.${mine}` };
-      s.send({ join_ref: '1', ref: '1', topic: 'realtime:v1', event: 'phx_join', payload: { config: { postgres_changes: [binding] }, access_token: me.token } });
+      s.send({
+        join_ref: '1',
+        ref: '1',
+        topic: 'realtime:v1',
+        event: 'phx_join',
+        payload: { config: { postgres_changes: [binding] }, access_token: me.token },
+      });
       const joined = await s.next((f) => f.event === 'phx_reply' && f.ref === '1');
-      expect(joined).toMatchObject({ topic: 'realtime:v1', join_ref: '1', payload: { status: 'ok', response: { postgres_changes: [binding] } } });
-      const id = (joined.payload as { response: { postgres_changes: { id: number }[] } }).response.postgres_changes[0].id;
+      expect(joined).toMatchObject({
+        topic: 'realtime:v1',
+        join_ref: '1',
+        payload: { status: 'ok', response: { postgres_changes: [binding] } },
+      });
+      const id = (joined.payload as { response: { postgres_changes: { id: number }[] } }).response
+        .postgres_changes[0].id;
       expect(typeof id).toBe('number');
 
       s.send({ join_ref: null, ref: '2', topic: 'phoenix', event: 'heartbeat', payload: {} });
-      expect(await s.next((f) => f.ref === '2')).toMatchObject({ topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} } });
+      expect(await s.next((f) => f.ref === '2')).toMatchObject({
+        topic: 'phoenix',
+        event: 'phx_reply',
+        payload: { status: 'ok', response: {} },
+      });
 
       const item = await insertItem(me, mine, 'raw');
       const push = await s.next((f) => f.event === 'postgres_changes', 'the change');
       expect(push.payload).toMatchObject({
         ids: [id],
-        data: { schema: 'public', table: 'items', type: 'INSERT', record: { id: item, label: 'raw' }, errors: null },
+        data: {
+          schema: 'public',
+          table: 'items',
+          type: 'INSERT',
+          record: { id: item, label: 'raw' },
+          errors: null,
+        },
       });
-      expect((push.payload as { data: { columns: unknown[] } }).data.columns).toContainEqual({ name: 'qty', type: 'int4' });
+      expect((push.payload as { data: { columns: unknown[] } }).data.columns).toContainEqual({
+        name: 'qty',
+        type: 'int4',
+      });
 
       s.send({ join_ref: '1', ref: '3', topic: 'realtime:v1', event: 'phx_leave', payload: {} });
-      expect(await s.next((f) => f.ref === '3')).toMatchObject({ event: 'phx_reply', payload: { status: 'ok' } });
-      expect(await s.next((f) => f.event === 'phx_close')).toMatchObject({ topic: 'realtime:v1', join_ref: '1' });
+      expect(await s.next((f) => f.ref === '3')).toMatchObject({
+        event: 'phx_reply',
+        payload: { status: 'ok' },
+      });
+      expect(await s.next((f) => f.event === 'phx_close')).toMatchObject({
+        topic: 'realtime:v1',
+        join_ref: '1',
+      });
     } finally {
       s.sock.close();
     }
@@ -237,12 +295,21 @@ describe.each(testTargets())('realtime on $name', (target) => {
 
   it('closes the channel with a system error when a token update is invalid or expired', async () => {
     const me = await h.user(`me${seq++}@example.com`);
-    const bad = [h.token({ ...me.claims, exp: Math.floor(Date.now() / 1000) - 10 }), `${me.token.slice(0, -3)}abc`];
+    const bad = [
+      h.token({ ...me.claims, exp: Math.floor(Date.now() / 1000) - 10 }),
+      `${me.token.slice(0, -3)}abc`,
+    ];
     for (const [i, token] of bad.entries()) {
       const s = await rawSocket(h.url, '2.0.0', h.anonKey);
       try {
         const topic = `realtime:bad${i}`;
-        s.send({ join_ref: '1', ref: '1', topic, event: 'phx_join', payload: { config: { postgres_changes: [] }, access_token: me.token } });
+        s.send({
+          join_ref: '1',
+          ref: '1',
+          topic,
+          event: 'phx_join',
+          payload: { config: { postgres_changes: [] }, access_token: me.token },
+        });
         await s.next((f) => f.ref === '1');
         s.send({ join_ref: '1', ref: '2', topic, event: 'access_token', payload: { access_token: token } });
         const sys = await s.next((f) => f.event === 'system');
@@ -250,27 +317,77 @@ describe.each(testTargets())('realtime on $name', (target) => {
         await s.next((f) => f.event === 'phx_close');
         // The channel is gone: pushes to it are for an unmatched topic now.
         s.send({ join_ref: '1', ref: '3', topic, event: 'phx_leave', payload: {} });
-        expect(await s.next((f) => f.ref === '3')).toMatchObject({ payload: { status: 'error', response: { reason: 'unmatched topic' } } });
+        expect(await s.next((f) => f.ref === '3')).toMatchObject({
+          payload: { status: 'error', response: { reason: 'unmatched topic' } },
+        });
       } finally {
         s.sock.close();
       }
     }
   });
 
+  it('closes the channel instead of delivering once the subscriber token has expired', async () => {
+    const me = await h.user(`me${seq++}@example.com`, 60);
+    const mine = await folder(me);
+    const s = await rawSocket(h.url, '2.0.0', h.anonKey);
+    try {
+      const binding = { event: '*', schema: 'public', table: 'items' };
+      s.send({
+        join_ref: '1',
+        ref: '1',
+        topic: 'realtime:exp',
+        event: 'phx_join',
+        payload: { config: { postgres_changes: [binding] }, access_token: me.token },
+      });
+      await s.next((f) => f.ref === '1');
+      h.setClockOffset(120_000);
+      await insertItem(me, mine, 'too late');
+      const sys = await s.next(
+        (f) => f.event === 'system' && (f.payload as { status: string }).status === 'error',
+      );
+      expect((sys.payload as { message: string }).message).toMatch(/expired/);
+      await s.next((f) => f.event === 'phx_close');
+      expect(s.frames.some((f) => f.event === 'postgres_changes')).toBe(false);
+    } finally {
+      h.setClockOffset(0);
+      s.sock.close();
+    }
+  });
+
   it.each([
-    ['a table outside the publication', { event: '*', schema: 'public', table: 'folders' }, /Unable to subscribe/],
-    ['a filter on an unknown column', { event: '*', schema: 'public', table: 'items', filter: 'nope=eq.1' }, /invalid column/],
-    ['an unsupported filter operator', { event: '*', schema: 'public', table: 'items', filter: 'id=regex.1' }, /unsupported/],
+    [
+      'a table outside the publication',
+      { event: '*', schema: 'public', table: 'folders' },
+      /Unable to subscribe/,
+    ],
+    [
+      'a filter on an unknown column',
+      { event: '*', schema: 'public', table: 'items', filter: 'nope=eq.1' },
+      /invalid column/,
+    ],
+    [
+      'an unsupported filter operator',
+      { event: '*', schema: 'public', table: 'items', filter: 'id=regex.1' },
+      /unsupported/,
+    ],
     ['an unknown event', { event: 'TRUNCATE', schema: 'public', table: 'items' }, /invalid event/],
   ])('refuses a join with %s', async (_, binding, reason) => {
     const s = await rawSocket(h.url, '2.0.0', h.anonKey);
     try {
-      s.send({ join_ref: '1', ref: '1', topic: 'realtime:r', event: 'phx_join', payload: { config: { postgres_changes: [binding] } } });
+      s.send({
+        join_ref: '1',
+        ref: '1',
+        topic: 'realtime:r',
+        event: 'phx_join',
+        payload: { config: { postgres_changes: [binding] } },
+      });
       const r = await s.next((f) => f.ref === '1');
       expect(r.payload).toMatchObject({ status: 'error' });
       expect((r.payload as { response: { reason: string } }).response.reason).toMatch(reason);
       s.send({ join_ref: '1', ref: '2', topic: 'realtime:r', event: 'phx_leave', payload: {} });
-      expect(await s.next((f) => f.ref === '2')).toMatchObject({ payload: { status: 'error', response: { reason: 'unmatched topic' } } });
+      expect(await s.next((f) => f.ref === '2')).toMatchObject({
+        payload: { status: 'error', response: { reason: 'unmatched topic' } },
+      });
     } finally {
       s.sock.close();
     }
@@ -297,7 +414,11 @@ describe.each(testTargets())('realtime on $name', (target) => {
       await s.next((f) => f.ref === 'hb');
       // Only the well-formed joins were answered, each with an error.
       const answered = s.frames.filter((f) => f.ref === '9');
-      expect(answered.map((f) => (f.payload as { status: string }).status)).toEqual(['error', 'error', 'error']);
+      expect(answered.map((f) => (f.payload as { status: string }).status)).toEqual([
+        'error',
+        'error',
+        'error',
+      ]);
       expect(s.sock.readyState).toBe(ws.OPEN);
     } finally {
       s.sock.close();
@@ -306,7 +427,11 @@ describe.each(testTargets())('realtime on $name', (target) => {
 
   it.each([
     ['no api key', () => 'vsn=2.0.0', 401],
-    ['a key signed with another secret', () => `apikey=${'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl'}&vsn=2.0.0`, 401],
+    [
+      'a key signed with another secret',
+      () => `apikey=${'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl'}&vsn=2.0.0`,
+      401,
+    ],
     ['an expired key', (x: Harness) => `apikey=${x.token({ role: 'anon', exp: 1 })}&vsn=2.0.0`, 401],
     ['an unknown serializer', (x: Harness) => `apikey=${x.anonKey}&vsn=9.9.9`, 400],
   ])('refuses the upgrade with %s', async (_, query, status) => {

@@ -21,7 +21,7 @@ function rng(seed: number) {
   };
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
-  const junk = (n: number) => Array.from({ length: 1 + int(n) }, () => pick(['(', ')', ',', '.', ':', '!', '*', '"', '\\', "'", ';', '%', '&', '=', ' ', 'é', 'ی', '\u200c', 'a', 'Z', '0', '-', '>', '{', '}'])).join('');
+  const junk = (n: number) => Array.from({ length: 1 + int(n) }, () => pick(['(', ')', ',', '.', ':', '!', '*', '"', '\\', "'", ';', '%', '&', '=', ' ', 'é', 'ی', '\u200c', 'a', 'Z', '0', '-', '>', '{', '}', '\u0000', '\u001f'])).join('');
   const ascii = (n: number) => Array.from({ length: 1 + int(n) }, () => pick(['(', ')', ',', '.', '!', '*', '"', '%', '=', ' ', 'a', 'Z', '0', '-', '_'])).join('');
   return { int, pick, junk, ascii };
 }
@@ -37,8 +37,9 @@ interface Probe {
 type Fault = (r: ReturnType<typeof rng>, p: Probe) => void;
 
 /** Each fault alone makes a request wrong; the noise around it may or may not. */
-const FAULTS: Fault[] = [
+const QUERY_FAULTS: Fault[] = [
   (r, p) => p.params.push(['select', `id,${r.pick(['zz_', 'nope', 'tìtle'])}${r.junk(3)}`]),
+  (r, p) => p.params.push(['select', `${r.pick(['a\u0000b', '\u0000', '"q\u0000"'])}:title${r.pick(['', ',id'])}`]),
   (r, p) => p.params.push(['select', `*,items(label${r.pick(['', ',', '(', '!inner'])}`]),
   (r, p) => p.params.push(['select', `*,${r.pick(['nothing', 'auth', 'pg_class'])}(*)`]),
   (r, p) => p.params.push(['title', `${r.pick(['equals', 'eqq', 'like(any)', 'fts', ''])}.${r.junk(4)}`]),
@@ -50,6 +51,10 @@ const FAULTS: Fault[] = [
   (r, p) => p.params.push([r.pick(['or', 'and', 'not.or']), r.pick(['(title.eq.a', 'title.eq.a)', '()', `(${r.junk(6)})`, '(and(or(title.eq.a)'])]),
   (r, p) => p.params.push(['is_ok', `is.${r.pick(['maybe', 'nil', ''])}`]),
   (r, p) => p.params.push(['items.label', 'eq.x']),
+];
+
+/** Faults of the headers and the path, for every kind of request. */
+const REQUEST_FAULTS: Fault[] = [
   (r, p) => (p.headers.accept = r.pick(['text/csv', 'image/png', 'application/xml'])),
   (r, p) => (p.headers[p.method === 'GET' ? 'accept-profile' : 'content-profile'] = r.pick(['private', 'auth', 'pg_catalog', ''])),
   (r, p) => (p.headers.authorization = `Bearer ${r.pick(['x', 'a.b.c', 'eyJ.eyJ.sig', r.ascii(20)])}`),
@@ -136,7 +141,9 @@ describe.each(testTargets())('REST fuzz on $name', (target) => {
         if (r.int(2)) p.headers.prefer = r.pick(['return=representation', 'return=minimal', 'count=exact', 'missing=default,return=representation', 'resolution=merge-duplicates', 'nonsense=1,,=']);
       }
       for (let n = r.int(3); n > 0; n--) p.params.push(r.pick(NOISE));
-      const faults = rpc ? [...(p.method === 'GET' ? RPC_GET_FAULTS : RPC_FAULTS), ...FAULTS.slice(12)] : p.method === 'POST' || p.method === 'PATCH' ? [...FAULTS, ...BODY_FAULTS] : FAULTS;
+      const faults = rpc
+        ? [...(p.method === 'GET' ? RPC_GET_FAULTS : RPC_FAULTS), ...REQUEST_FAULTS]
+        : [...QUERY_FAULTS, ...REQUEST_FAULTS, ...(p.method === 'POST' || p.method === 'PATCH' ? BODY_FAULTS : [])];
       r.pick(faults)(r, p);
       const query = p.params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
       const res = await fetch(`${be.url}/rest/v1/${p.path}${query ? `?${query}` : ''}`, { method: p.method, headers: p.headers, body: p.body }).catch((e: unknown) => e);

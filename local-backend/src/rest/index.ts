@@ -30,6 +30,9 @@ export interface RestService extends Service {
 /** PostgREST's API over the database: tables and views of `public`, and `rpc/<function>`. */
 export async function createRest(ctx: Ctx): Promise<RestService> {
   let catalog = await loadCatalog(ctx.db);
+  // Timestamps render in UTC on every server, as on a hosted project; most servers already default to it.
+  const zone = (await ctx.db.query<{ tz: string }>(`select current_setting('TimeZone') as tz`)).rows[0].tz;
+  const setUtc = !['UTC', 'Etc/UTC', 'Etc/UCT', 'UCT', 'Etc/Universal', 'Universal', 'Zulu', 'GMT', 'Etc/GMT'].includes(zone);
   let loadedAt = Date.now();
   let reloading: Promise<void> | undefined;
   const reload = () =>
@@ -52,7 +55,7 @@ export async function createRest(ctx: Ctx): Promise<RestService> {
       try {
         const claims = authenticate(req, url, ctx);
         anonymous = !(typeof claims.role === 'string' && ROLES.has(claims.role) && claims.role !== 'anon');
-        const answer = await route(req, url, ctx, claims, current);
+        const answer = await route(req, url, ctx, claims, current, setUtc);
         send(res, answer);
       } catch (e) {
         if (e instanceof Rollback) return send(res, e.answer), true;
@@ -118,7 +121,14 @@ async function readJson(req: IncomingMessage, fallback: string | undefined): Pro
   }
 }
 
-async function route(req: IncomingMessage, url: URL, ctx: Ctx, claims: Claims, current: (has: (c: Catalog) => boolean) => Promise<Catalog>): Promise<Answer> {
+async function route(
+  req: IncomingMessage,
+  url: URL,
+  ctx: Ctx,
+  claims: Claims,
+  current: (has: (c: Catalog) => boolean) => Promise<Catalog>,
+  setUtc: boolean,
+): Promise<Answer> {
   const method = (req.method ?? 'GET').toUpperCase();
   const segments = url.pathname.slice(PREFIX.length + 1).split('/').map(decode);
   checkProfile(req, method);
@@ -133,8 +143,7 @@ async function route(req: IncomingMessage, url: URL, ctx: Ctx, claims: Claims, c
       ctx.db,
       claims,
       async (tx) => {
-        // Timestamps render the same on every server, as on a hosted project.
-        await tx.query(`select set_config('TimeZone', 'UTC', true)`);
+        if (setUtc) await tx.query(`select set_config('TimeZone', 'UTC', true)`);
         const answer = await fn(tx);
         if (prefer.rollback) throw new Rollback(answer);
         return answer;

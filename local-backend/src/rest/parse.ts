@@ -227,18 +227,22 @@ class Cursor {
     return false;
   }
   name(): string {
+    let n: string;
     if (this.peek() === '"') {
       const end = this.text.indexOf('"', this.pos + 1);
       if (end < 0) throw this.fail();
-      const n = this.text.slice(this.pos + 1, end);
-      this.pos = end + 1;
+      n = this.text.slice(this.pos + 1, end);
       if (n === '') throw this.fail();
-      return n;
+      this.pos = end + 1;
+    } else {
+      const m = /^[^,():!"*\s]+/.exec(this.text.slice(this.pos));
+      if (!m) throw this.fail();
+      n = m[0];
+      this.pos += n.length;
     }
-    const m = /^[^,():!"*\s]+/.exec(this.text.slice(this.pos));
-    if (!m) throw this.fail();
-    this.pos += m[0].length;
-    return m[0];
+    // Aliases reach the SQL text (quoted); PostgreSQL's protocol cannot carry a NUL there.
+    if (n.includes('\u0000')) throw parseError(`failed to parse ${this.what} parameter`, 'a name cannot contain a NUL character');
+    return n;
   }
   fail() {
     const at = this.pos < this.text.length ? `unexpected "${this.text[this.pos]}"` : 'unexpected end of input';

@@ -1,3 +1,4 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,7 @@ describe.each(testTargets())('REST on $name', (target) => {
   const clientWith = (bearer?: string) =>
     createClient(be.url, be.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws },
+      realtime: { transport: ws as unknown as WebSocketLikeConstructor },
       global: bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {},
     });
   const raw = (path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
@@ -199,23 +200,23 @@ describe.each(testTargets())('REST on $name', (target) => {
     expect(head).toMatchObject({ error: null, data: null, count: 3 });
   });
 
-  it.each<[string, (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown, string[]]>([
-    ['eq', (q) => q.eq('rank', 2), ['a2']],
-    ['neq', (q) => q.neq('rank', 2), ['a1', 'a3']],
-    ['gt / lte', (q) => q.gt('rank', 1).lte('rank', 3), ['a2', 'a3']],
-    ['gte / lt', (q) => q.gte('rank', 2).lt('rank', 3), ['a2']],
-    ['in with a comma inside a value', (q) => q.in('note', ['x', 'y,z']), ['a1', 'a3']],
-    ['is null', (q) => q.is('note', null), ['a2']],
-    ['not is null', (q) => q.not('note', 'is', null), ['a1', 'a3']],
-    ['not in', (q) => q.not('rank', 'in', '(1,3)'), ['a2']],
-    ['like / ilike with *', (q) => q.ilike('note', 'Y*'), ['a3']],
-    ['or', (q) => q.or('rank.eq.1,note.is.null'), ['a1', 'a2']],
-    ['or with and inside', (q) => q.or('and(rank.gte.2,note.not.is.null),rank.eq.1'), ['a1', 'a3']],
-    ['a timestamp in another zone', (q) => q.gte('created_at', '2000-01-01T03:30:00+03:30'), ['a1', 'a2', 'a3']],
-  ])('filters: %s', async (_name, apply, titles) => {
-    const q = alice.from('folders').select('title').in('title', ['a1', 'a2', 'a3']);
-    apply(q);
-    const { data, error } = await q.order('title');
+  /** Alice's three seeded folders, by title; each case adds its filters. */
+  const mine = () => alice.from('folders').select('title').in('title', ['a1', 'a2', 'a3']).order('title');
+  it.each<[string, () => PromiseLike<{ data: unknown; error: unknown }>, string[]]>([
+    ['eq', () => mine().eq('rank', 2), ['a2']],
+    ['neq', () => mine().neq('rank', 2), ['a1', 'a3']],
+    ['gt / lte', () => mine().gt('rank', 1).lte('rank', 3), ['a2', 'a3']],
+    ['gte / lt', () => mine().gte('rank', 2).lt('rank', 3), ['a2']],
+    ['in with a comma inside a value', () => mine().in('note', ['x', 'y,z']), ['a1', 'a3']],
+    ['is null', () => mine().is('note', null), ['a2']],
+    ['not is null', () => mine().not('note', 'is', null), ['a1', 'a3']],
+    ['not in', () => mine().not('rank', 'in', '(1,3)'), ['a2']],
+    ['like / ilike with *', () => mine().ilike('note', 'Y*'), ['a3']],
+    ['or', () => mine().or('rank.eq.1,note.is.null'), ['a1', 'a2']],
+    ['or with and inside', () => mine().or('and(rank.gte.2,note.not.is.null),rank.eq.1'), ['a1', 'a3']],
+    ['a timestamp in another zone', () => mine().gte('created_at', '2000-01-01T03:30:00+03:30'), ['a1', 'a2', 'a3']],
+  ])('filters: %s', async (_name, query, titles) => {
+    const { data, error } = await query();
     expect(error).toBeNull();
     expect(data).toEqual(titles.map((title) => ({ title })));
   });
@@ -297,6 +298,17 @@ describe.each(testTargets())('REST on $name', (target) => {
     const r = await clientWith(make()).from('folders').select();
     expect(r.status).toBe(401);
     expect(r.error).toMatchObject({ code, message });
+  });
+
+  it('finds a table created while it runs, once its schema cache is a second old', async () => {
+    await be.ctx.db.exec(`create table public.late_arrival (id int primary key); grant select on public.late_arrival to authenticated; insert into public.late_arrival values (1)`);
+    let status = 0;
+    for (let waited = 0; waited < 3000 && status !== 200; waited += 100) {
+      status = (await alice.from('late_arrival').select()).status;
+      if (status !== 200) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(status).toBe(200);
+    expect((await alice.from('late_arrival').select('id')).data).toEqual([{ id: 1 }]);
   });
 
   it('speaks the raw protocol: profiles, Range, rollback, object body, no key', async () => {

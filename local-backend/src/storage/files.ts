@@ -54,7 +54,11 @@ const conflict = (e: unknown) => {
  * Moves a staged file to its place. The file it replaces is kept aside until the caller knows
  * whether the database row was committed: `keep()` then drops it, `undo()` puts it back.
  */
-export async function place(root: string, staged: string, dest: string): Promise<{ keep(): Promise<void>; undo(): Promise<void> }> {
+export async function place(
+  root: string,
+  staged: string,
+  dest: string,
+): Promise<{ keep(): Promise<void>; undo(): Promise<void> }> {
   try {
     await mkdir(dirname(dest), { recursive: true });
   } catch (e) {

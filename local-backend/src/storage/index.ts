@@ -54,7 +54,8 @@ class StorageFailure extends Error {
 
 const notFound = () => new StorageFailure(404, '404', 'not_found', 'Object not found');
 const bucketNotFound = () => new StorageFailure(400, '404', 'Bucket not found', 'Bucket not found');
-const tooLarge = () => new StorageFailure(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+const tooLarge = () =>
+  new StorageFailure(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
 const invalid = (message: string) => new StorageFailure(400, '400', 'InvalidRequest', message);
 
 /** Database refusals the client must see for what they are; anything else stays a 500. */
@@ -124,13 +125,24 @@ export function createStorage(ctx: Ctx): Service {
 
   function caller(req: IncomingMessage, url: URL): Claims {
     const token = requestToken(req.headers, url);
-    if (!token) throw new StorageFailure(400, '401', 'Unauthorized', 'headers must have required property authorization');
+    if (!token)
+      throw new StorageFailure(
+        400,
+        '401',
+        'Unauthorized',
+        'headers must have required property authorization',
+      );
     try {
       return verifyJwt(token, ctx.settings.jwtSecret, Math.floor(ctx.settings.now() / 1000));
     } catch (e) {
       if (e instanceof JwtError) {
         const expired = e.message.includes('expired');
-        throw new StorageFailure(400, expired ? '401' : '403', 'Unauthorized', expired ? 'jwt expired' : 'invalid signature');
+        throw new StorageFailure(
+          400,
+          expired ? '401' : '403',
+          'Unauthorized',
+          expired ? 'jwt expired' : 'invalid signature',
+        );
       }
       throw e;
     }
@@ -145,8 +157,12 @@ export function createStorage(ctx: Ctx): Service {
     return r.rows[0];
   }
 
-  const asCaller = <T>(claims: Claims, req: IncomingMessage, fn: Parameters<typeof withCaller<T>>[2], readOnly = false) =>
-    withCaller(db, claims, fn, { method: req.method, path: (req.url ?? '').split('?')[0], readOnly });
+  const asCaller = <T>(
+    claims: Claims,
+    req: IncomingMessage,
+    fn: Parameters<typeof withCaller<T>>[2],
+    readOnly = false,
+  ) => withCaller(db, claims, fn, { method: req.method, path: (req.url ?? '').split('?')[0], readOnly });
 
   // ---- upload -------------------------------------------------------------------------------
 
@@ -154,11 +170,15 @@ export function createStorage(ctx: Ctx): Service {
     objectSegments(name);
     const claims = caller(req, url);
     const bucket = await bucketRow(bucketId);
-    const limit = Math.min(Number(bucket.file_size_limit ?? DEFAULT_FILE_SIZE_LIMIT), DEFAULT_FILE_SIZE_LIMIT * 100);
+    const limit = Math.min(
+      Number(bucket.file_size_limit ?? DEFAULT_FILE_SIZE_LIMIT),
+      DEFAULT_FILE_SIZE_LIMIT * 100,
+    );
     const isUpdate = req.method === 'PUT';
     const upsert = isUpdate || header(req, 'x-upsert') === 'true';
     const checkMime = (mime: string) => {
-      if (!MIME.test(mime)) throw new StorageFailure(400, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
+      if (!MIME.test(mime))
+        throw new StorageFailure(400, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
       if (!mimeAllowed(bucket.allowed_mime_types, mime)) {
         throw new StorageFailure(400, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
       }
@@ -196,7 +216,8 @@ export function createStorage(ctx: Ctx): Service {
       } else {
         mimetype = header(req, 'content-type') ?? 'application/octet-stream';
         checkMime(mimetype);
-        for await (const chunk of req.iterator({ destroyOnReturn: false })) await staged.write(chunk as Buffer);
+        for await (const chunk of req.iterator({ destroyOnReturn: false }))
+          await staged.write(chunk as Buffer);
         cacheControl = cacheControlOf(header(req, 'cache-control'));
       }
       const md5 = await staged.finish();
@@ -255,7 +276,12 @@ export function createStorage(ctx: Ctx): Service {
       if (e instanceof TooLarge) throw tooLarge();
       if (e instanceof MalformedMultipart) throw invalid(e.message);
       if (e instanceof PathConflict) {
-        throw new StorageFailure(400, '409', 'Duplicate', 'An object and a folder of that name cannot both exist');
+        throw new StorageFailure(
+          400,
+          '409',
+          'Duplicate',
+          'An object and a folder of that name cannot both exist',
+        );
       }
       throw dbFailure(e) ?? e;
     }
@@ -263,12 +289,20 @@ export function createStorage(ctx: Ctx): Service {
 
   // ---- reading ------------------------------------------------------------------------------
 
-  async function serve(req: IncomingMessage, res: ServerResponse, url: URL, bucketId: string, name: string, metaText: string) {
+  async function serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucketId: string,
+    name: string,
+    metaText: string,
+  ) {
     const meta = JSON.parse(metaText ?? '{}') as ObjectMetadata | null;
     const file = objectFile(root, bucketId, name);
     const st = await stat(file).catch(() => null);
     if (!st?.isFile()) throw notFound();
-    const text = (v: unknown, fallback: string) => (typeof v === 'string' && PRINTABLE.test(v) ? v : fallback);
+    const text = (v: unknown, fallback: string) =>
+      typeof v === 'string' && PRINTABLE.test(v) ? v : fallback;
     const headers: Record<string, string> = {
       'content-type': text(meta?.mimetype, 'application/octet-stream'),
       'content-length': String(st.size),
@@ -290,7 +324,13 @@ export function createStorage(ctx: Ctx): Service {
     await pipeline(createReadStream(file), res).catch(() => res.destroy());
   }
 
-  async function readPublic(req: IncomingMessage, res: ServerResponse, url: URL, bucketId: string, name: string) {
+  async function readPublic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucketId: string,
+    name: string,
+  ) {
     objectSegments(name);
     const r = await db.query<{ metadata: string }>(
       `select o.metadata::text as metadata from storage.objects o join storage.buckets b on b.id = o.bucket_id
@@ -301,7 +341,13 @@ export function createStorage(ctx: Ctx): Service {
     await serve(req, res, url, bucketId, name, r.rows[0].metadata);
   }
 
-  async function readAuthenticated(req: IncomingMessage, res: ServerResponse, url: URL, bucketId: string, name: string) {
+  async function readAuthenticated(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucketId: string,
+    name: string,
+  ) {
     objectSegments(name);
     const claims = caller(req, url);
     const r = await asCaller(
@@ -325,7 +371,8 @@ export function createStorage(ctx: Ctx): Service {
     try {
       raw = await readBody(req);
     } catch (e) {
-      if (e instanceof BodyTooLarge) throw new StorageFailure(413, '413', 'Payload too large', 'The request body is too large');
+      if (e instanceof BodyTooLarge)
+        throw new StorageFailure(413, '413', 'Payload too large', 'The request body is too large');
       throw e;
     }
     try {
@@ -335,7 +382,13 @@ export function createStorage(ctx: Ctx): Service {
     }
   }
 
-  async function remove(req: IncomingMessage, res: ServerResponse, url: URL, bucketId: string, names: string[] | null) {
+  async function remove(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucketId: string,
+    names: string[] | null,
+  ) {
     const claims = caller(req, url);
     let prefixes = names;
     if (!prefixes) {
@@ -356,7 +409,8 @@ export function createStorage(ctx: Ctx): Service {
     const text = r.rows[0].rows;
     const removed = JSON.parse(text) as { name: string }[];
     const bucketDir = resolve(root, bucketId);
-    for (const o of removed) await removeFile(bucketDir, objectFile(root, bucketId, o.name)).catch(() => undefined);
+    for (const o of removed)
+      await removeFile(bucketDir, objectFile(root, bucketId, o.name)).catch(() => undefined);
     if (names) {
       if (removed.length === 0) throw notFound();
       sendJson(res, 200, { message: 'Successfully deleted' });
@@ -384,7 +438,14 @@ export function createStorage(ctx: Ctx): Service {
         ),
       true,
     );
-    type Entry = { name: string; id: string | null; updated_at: string | null; created_at: string | null; last_accessed_at: string | null; metadata: unknown };
+    type Entry = {
+      name: string;
+      id: string | null;
+      updated_at: string | null;
+      created_at: string | null;
+      last_accessed_at: string | null;
+      metadata: unknown;
+    };
     const rows = JSON.parse(r.rows[0].rows) as Entry[];
     const entries = new Map<string, Entry>();
     for (const row of rows) {
@@ -393,7 +454,14 @@ export function createStorage(ctx: Ctx): Service {
       if (slash >= 0) {
         const folder = rest.slice(0, slash);
         if (!entries.has(folder)) {
-          entries.set(folder, { name: folder, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+          entries.set(folder, {
+            name: folder,
+            id: null,
+            updated_at: null,
+            created_at: null,
+            last_accessed_at: null,
+            metadata: null,
+          });
         }
       } else entries.set(rest, { ...row, name: rest });
     }
@@ -467,7 +535,11 @@ export function createStorage(ctx: Ctx): Service {
       if (read) return readAuthenticated(req, res, url, p.bucket, p.name);
       if (method === 'DELETE') return remove(req, res, url, p.bucket, [p.name]);
     }
-    sendJson(res, 404, { statusCode: 404, error: 'Not Found', message: `Route ${method}:${PREFIX}${rest} not found` });
+    sendJson(res, 404, {
+      statusCode: 404,
+      error: 'Not Found',
+      message: `Route ${method}:${PREFIX}${rest} not found`,
+    });
   }
 
   return {

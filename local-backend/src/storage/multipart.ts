@@ -37,7 +37,11 @@ function headerParams(value: string): Map<string, string> {
   return out;
 }
 
-function parseHeaders(block: string): { name: string | null; filename: string | null; contentType: string | null } {
+function parseHeaders(block: string): {
+  name: string | null;
+  filename: string | null;
+  contentType: string | null;
+} {
   let name: string | null = null;
   let filename: string | null = null;
   let contentType: string | null = null;
@@ -117,7 +121,8 @@ export async function readMultipart(
           if (buf.length > 256) throw new MalformedMultipart('malformed boundary line');
           return false;
         }
-        if (buf.subarray(0, crlf).toString('latin1').trim() !== '') throw new MalformedMultipart('malformed boundary line');
+        if (buf.subarray(0, crlf).toString('latin1').trim() !== '')
+          throw new MalformedMultipart('malformed boundary line');
         buf = buf.subarray(crlf + 2);
         state = 'headers';
         return true;
@@ -134,7 +139,10 @@ export async function readMultipart(
         if (h.name === null) throw new MalformedMultipart('part without a name');
         if (!sawFile && (h.filename !== null || h.name === '')) {
           sawFile = true;
-          sink = await handlers.file({ field: h.name, filename: h.filename, contentType: h.contentType }, fields);
+          sink = await handlers.file(
+            { field: h.name, filename: h.filename, contentType: h.contentType },
+            fields,
+          );
         } else if (h.filename === null) {
           field = { name: h.name, chunks: [], size: 0 };
         }

@@ -5,7 +5,6 @@ export class InvalidKey extends Error {}
 const MAX_NAME_BYTES = 1024;
 const MAX_SEGMENT_BYTES = 255;
 // Control characters and the backslash (a separator on some systems) never belong in a key.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[\u0000-\u001f\u007f\\]/;
 
 /** Checks an object name (`folder/sub/file.png`) and returns its segments. */
@@ -24,7 +23,13 @@ export function objectSegments(name: string): string[] {
 
 /** Bucket ids name a folder too; a leading dot would meet the server's own working folders. */
 export function checkBucketId(id: string): void {
-  if (id === '' || id.startsWith('.') || id.includes('/') || FORBIDDEN.test(id) || Buffer.byteLength(id) > MAX_SEGMENT_BYTES) {
+  if (
+    id === '' ||
+    id.startsWith('.') ||
+    id.includes('/') ||
+    FORBIDDEN.test(id) ||
+    Buffer.byteLength(id) > MAX_SEGMENT_BYTES
+  ) {
     throw new InvalidKey(`Invalid bucket id: ${JSON.stringify(id)}`);
   }
 }

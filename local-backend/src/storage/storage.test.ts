@@ -22,11 +22,22 @@ function filesUnder(dir: string): string[] {
 }
 
 /** A request whose path goes out exactly as written (fetch would resolve `..` and `%2e%2e`). */
-function rawRequest(base: string, method: string, path: string, token: string, body = 'x') {
+function rawRequest(base: string, method: string, path: string, token: string) {
+  const body = method === 'POST' ? 'x' : '';
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const u = new URL(base);
     const req = request(
-      { host: u.hostname, port: u.port, method, path, headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' } },
+      {
+        host: u.hostname,
+        port: u.port,
+        method,
+        path,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'text/plain',
+          'content-length': body.length,
+        },
+      },
       (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
@@ -47,9 +58,14 @@ describe.each(testTargets())('storage on $name', (target) => {
   const storageDir = () => join(h.dataDir, 'storage');
   const bucketFiles = () => filesUnder(join(storageDir(), BUCKET));
 
-  const client = (token: string): SupabaseClient => createClient(h.url, h.anonKey, { accessToken: async () => token, realtime: { transport } });
+  const client = (token: string): SupabaseClient =>
+    createClient(h.url, h.anonKey, { accessToken: async () => token, realtime: { transport } });
   const objectRows = async (name: string) =>
-    (await h.db.query<{ n: number }>('select count(*)::int as n from storage.objects where name = $1', [name])).rows[0].n;
+    (
+      await h.db.query<{ n: number }>('select count(*)::int as n from storage.objects where name = $1', [
+        name,
+      ])
+    ).rows[0].n;
 
   beforeAll(async () => {
     const db = await target.create();
@@ -72,13 +88,23 @@ describe.each(testTargets())('storage on $name', (target) => {
     expect(up.data).toMatchObject({ path, fullPath: `${BUCKET}/${path}` });
 
     const dup = await s.upload(path, new Blob([png(10)], { type: 'image/png' }));
-    expect(dup.error).toMatchObject({ status: 400, statusCode: '409', message: 'The resource already exists' });
+    expect(dup.error).toMatchObject({
+      status: 400,
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
 
-    const row = await h.db.query<{ owner: string; metadata: { size: number; mimetype: string; cacheControl: string } }>(
-      'select owner::text as owner, metadata from storage.objects where bucket_id = $1 and name = $2',
-      [BUCKET, path],
-    );
-    expect(row.rows[0]).toMatchObject({ owner: me.id, metadata: { size: 2048, mimetype: 'image/png', cacheControl: 'max-age=60' } });
+    const row = await h.db.query<{
+      owner: string;
+      metadata: { size: number; mimetype: string; cacheControl: string };
+    }>('select owner::text as owner, metadata from storage.objects where bucket_id = $1 and name = $2', [
+      BUCKET,
+      path,
+    ]);
+    expect(row.rows[0]).toMatchObject({
+      owner: me.id,
+      metadata: { size: 2048, mimetype: 'image/png', cacheControl: 'max-age=60' },
+    });
 
     const url = s.getPublicUrl(path).data.publicUrl;
     const got = await fetch(url);
@@ -101,11 +127,16 @@ describe.each(testTargets())('storage on $name', (target) => {
     const mine = client(me.token).storage.from(BUCKET);
     expect((await mine.upload(path, Buffer.from('first'), { contentType: 'text/plain' })).error).toBeNull();
     // Overwriting needs an update policy, which the test bucket does not grant its users.
-    const refused = await mine.upload(path, Buffer.from('second'), { contentType: 'text/plain', upsert: true });
+    const refused = await mine.upload(path, Buffer.from('second'), {
+      contentType: 'text/plain',
+      upsert: true,
+    });
     expect(refused.error).toMatchObject({ statusCode: '403' });
 
     const service = client(h.serviceKey).storage.from(BUCKET);
-    expect((await service.upload(path, Buffer.from('third'), { contentType: 'text/plain', upsert: true })).error).toBeNull();
+    expect(
+      (await service.upload(path, Buffer.from('third'), { contentType: 'text/plain', upsert: true })).error,
+    ).toBeNull();
     const got = await fetch(mine.getPublicUrl(path).data.publicUrl);
     expect(got.headers.get('content-type')).toBe('text/plain');
     expect(await got.text()).toBe('third');
@@ -129,11 +160,46 @@ describe.each(testTargets())('storage on $name', (target) => {
   });
 
   it.each([
-    ['outside the caller folder', () => me.token, () => `${other.id}/x.png`, png(10), 'image/png', { status: 400, statusCode: '403', message: 'new row violates row-level security policy' }],
-    ['signed out', () => h.anonKey, () => `${me.id}/anon.png`, png(10), 'image/png', { status: 400, statusCode: '403' }],
-    ['too large', () => me.token, () => `${me.id}/big.png`, png(1024 * 1024 + 1), 'image/png', { status: 413, statusCode: '413' }],
-    ['of a type the bucket refuses', () => me.token, () => `${me.id}/anim.gif`, png(10), 'image/gif', { status: 400, statusCode: '415', message: 'mime type image/gif is not supported' }],
-    ['with a forged token', () => `${me.token.slice(0, -4)}AAAA`, () => `${me.id}/forged.png`, png(10), 'image/png', { status: 400, statusCode: '403' }],
+    [
+      'outside the caller folder',
+      () => me.token,
+      () => `${other.id}/x.png`,
+      png(10),
+      'image/png',
+      { status: 400, statusCode: '403', message: 'new row violates row-level security policy' },
+    ],
+    [
+      'signed out',
+      () => h.anonKey,
+      () => `${me.id}/anon.png`,
+      png(10),
+      'image/png',
+      { status: 400, statusCode: '403' },
+    ],
+    [
+      'too large',
+      () => me.token,
+      () => `${me.id}/big.png`,
+      png(1024 * 1024 + 1),
+      'image/png',
+      { status: 413, statusCode: '413' },
+    ],
+    [
+      'of a type the bucket refuses',
+      () => me.token,
+      () => `${me.id}/anim.gif`,
+      png(10),
+      'image/gif',
+      { status: 400, statusCode: '415', message: 'mime type image/gif is not supported' },
+    ],
+    [
+      'with a forged token',
+      () => `${me.token.slice(0, -4)}AAAA`,
+      () => `${me.id}/forged.png`,
+      png(10),
+      'image/png',
+      { status: 400, statusCode: '403' },
+    ],
   ])('refuses an upload %s and leaves nothing behind', async (_, token, path, bytes, type, expected) => {
     for (const body of [new Blob([bytes], { type }), Buffer.from(bytes)]) {
       const r = await client(token()).storage.from(BUCKET).upload(path(), body, { contentType: type });
@@ -145,13 +211,21 @@ describe.each(testTargets())('storage on $name', (target) => {
   });
 
   it('refuses an upload to a bucket that does not exist', async () => {
-    const r = await client(me.token).storage.from('nope').upload(`${me.id}/a.png`, new Blob([png(4)], { type: 'image/png' }));
+    const r = await client(me.token)
+      .storage.from('nope')
+      .upload(`${me.id}/a.png`, new Blob([png(4)], { type: 'image/png' }));
     expect(r.error).toMatchObject({ status: 400, statusCode: '404' });
   });
 
   it('does not let a user remove another user file', async () => {
     const path = `${me.id}/keep${seq++}.png`;
-    expect((await client(me.token).storage.from(BUCKET).upload(path, new Blob([png(8)], { type: 'image/png' }))).error).toBeNull();
+    expect(
+      (
+        await client(me.token)
+          .storage.from(BUCKET)
+          .upload(path, new Blob([png(8)], { type: 'image/png' }))
+      ).error,
+    ).toBeNull();
     const r = await client(other.token).storage.from(BUCKET).remove([path]);
     expect(r.data).toEqual([]);
     expect(await objectRows(path)).toBe(1);
@@ -188,10 +262,14 @@ describe.each(testTargets())('storage on $name', (target) => {
     for (const method of ['POST', 'GET']) {
       const r = await rawRequest(h.url, method, `/storage/v1/object/${BUCKET}/${path(me.id)}`, me.token);
       expect(r, `${method} ${path(me.id)}`).toMatchObject({ status: 400 });
-      console.log(method, JSON.stringify(r));
       expect(JSON.parse(r.body)).toMatchObject({ statusCode: '400', error: 'InvalidKey' });
     }
-    const pub = await rawRequest(h.url, 'GET', `/storage/v1/object/public/${BUCKET}/${path(me.id)}`, me.token);
+    const pub = await rawRequest(
+      h.url,
+      'GET',
+      `/storage/v1/object/public/${BUCKET}/${path(me.id)}`,
+      me.token,
+    );
     expect(pub.status).toBe(400);
     expect(filesUnder(h.dataDir)).toEqual(before);
   });

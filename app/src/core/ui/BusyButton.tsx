@@ -15,12 +15,20 @@ export function BusyButton({ busy, onPress, label, type = 'button' }: BusyButton
       type={type}
       disabled={busy}
       aria-busy={busy}
-      aria-label={busy ? label : undefined}
       onClick={() => {
         if (!busy) onPress();
       }}
     >
-      {busy ? <IonSpinner name="crescent" className="tavelo-busy-spinner" /> : label}
+      {/* The label stays for screen readers while the spinner stands in for it (an aria-label would
+          stick: Ionic copies it into its inner button only once). */}
+      {busy ? (
+        <>
+          <IonSpinner name="crescent" className="tavelo-busy-spinner" />
+          <span className="tavelo-visually-hidden">{label}</span>
+        </>
+      ) : (
+        label
+      )}
     </IonButton>
   );
 }

@@ -287,6 +287,7 @@ export function LoginScreen() {
                   onKeyDown={onEnter(() => void _submit())}
                 >
                   <IonButton
+                    key={showPassword ? 'hide' : 'show'}
                     slot="end"
                     fill="clear"
                     aria-label={showPassword ? 'پنهان کردن گذرواژه' : 'نمایش گذرواژه'}

@@ -32,3 +32,51 @@ export function _monogram(name: string): string {
   const rest = name.trim().replace(GENERIC_WORD, '');
   return firstGrapheme(rest) || firstGrapheme(BRAND);
 }
+
+/**
+ * The link's availability check: every change cancels the pending one and, for a link of the right
+ * form, asks the backend after a pause. An answer counts only while the input still holds the text
+ * it was asked for, so late answers for older text are dropped.
+ */
+export class SlugCheck {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly available: (slug: string) => Promise<boolean>,
+    /** The link input's text of the moment. */
+    private readonly current: () => string,
+    private readonly setState: (state: _SlugState) => void,
+    private readonly delayMs = 450,
+  ) {}
+
+  /** Runs for every normalised link the input gets. */
+  change(slug: string): void {
+    this.cancel();
+    const state = slugStateFor(slug);
+    this.setState(state);
+    if (state !== 'checking') return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.available(slug).then(
+        (free) => this.settle(slug, free ? 'ok' : 'taken'),
+        () => this.settle(slug, 'idle'),
+      );
+    }, this.delayMs);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The screen is gone: nothing pending runs, no answer is applied. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancel();
+  }
+
+  private settle(slug: string, state: _SlugState): void {
+    if (!this.disposed && this.current() === slug) this.setState(state);
+  }
+}

@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+export type Load<T> = { state: 'busy' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
+
+export interface LoadSnapshot<T> {
+  /** The most recent load. */
+  readonly load: Load<T>;
+  /** The value of the last load that succeeded, kept while a reload runs or after it fails. */
+  readonly last: T | null;
+}
+
+/**
+ * A screen's one load: starting a new one replaces the pending one, whose result is then ignored
+ * when it lands; once detached (the screen is gone) nothing is applied at all.
+ */
+export class LoadHandle<T> {
+  private snap: LoadSnapshot<T> = { load: { state: 'busy' }, last: null };
+  private current = 0;
+  private attached = true;
+  private listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get = (): LoadSnapshot<T> => this.snap;
+
+  start(fetch: () => Promise<T>): void {
+    if (!this.attached) return;
+    const mine = ++this.current;
+    this.set({ load: { state: 'busy' }, last: this.snap.last });
+    let pending: Promise<T>;
+    try {
+      pending = fetch();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => this.land(mine, { load: { state: 'done', value }, last: value }),
+      (error: unknown) => this.land(mine, { load: { state: 'failed', error }, last: this.snap.last }),
+    );
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.current += 1;
+  }
+
+  private land(mine: number, next: LoadSnapshot<T>): void {
+    if (!this.attached || mine !== this.current) return;
+    this.set(next);
+  }
+
+  private set(next: LoadSnapshot<T>): void {
+    this.snap = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The load handle of a screen: the first load starts when it is shown; `refresh` replaces it. */
+export function useLoad<T>(fetch: () => Promise<T>): LoadSnapshot<T> & { refresh: () => void } {
+  const [handle] = useState(() => new LoadHandle<T>());
+  const fetchRef = useRef(fetch);
+  fetchRef.current = fetch;
+  const refresh = useCallback(() => handle.start(() => fetchRef.current()), [handle]);
+  useEffect(() => {
+    handle.attach();
+    refresh();
+    return () => handle.detach();
+  }, [handle, refresh]);
+  const snap = useSyncExternalStore(handle.subscribe, handle.get, handle.get);
+  return { ...snap, refresh };
+}

@@ -1,0 +1,42 @@
+import { fa, hm, jLabel, rangeTo } from '../../core/fa';
+import type { Appointment } from '../../core/models';
+
+/** The information rows of the appointment sheet, label and value, in their order. */
+export function infoRows(a: Appointment): [label: string, value: string][] {
+  const rows: [string, string][] = [['زمان', jLabel(a.starts_at) + ' · ' + rangeTo(a.starts_at, a.ends_at)]];
+  if (a.staff_name !== null) rows.push(['با', a.staff_name]);
+  rows.push(['موبایل', fa(a.client_phone)]);
+  rows.push(['کد نوبت', fa(a.booking_code)]);
+  rows.push(['ثبت از', a.source === 'owner' ? 'خودت (حضوری/تلفنی)' : 'صفحهٔ رزرو آنلاین']);
+  if (a.note !== null) rows.push(['توضیح مشتری', a.note]);
+  return rows;
+}
+
+export function reminderText(businessName: string, a: Appointment): string {
+  return (
+    'یادآوری نوبت «' + businessName + '»: ' + jLabel(a.starts_at) + ' ساعت ' + hm(a.starts_at) + ' — ' + a.service_name
+  );
+}
+
+export function reviewRequestText(businessName: string, reviewUrl: string): string {
+  return 'ممنون که به «' + businessName + '» آمدی! اگر دو دقیقه وقت داری، نظرت را اینجا بنویس: ' + reviewUrl;
+}
+
+export function cancelQuestion(clientName: string): string {
+  return 'به ' + clientName + ' پیامک لغو فرستاده می‌شود و این ساعت دوباره برای رزرو آزاد می‌شود.';
+}
+
+/** Which outcome controls the sheet offers. */
+export type Outcome = 'ask' | 'done' | 'no_show' | 'none';
+
+export function outcomeOf(status: string, started: boolean): Outcome {
+  if (status === 'done') return 'done';
+  if (status === 'no_show') return 'no_show';
+  if (status === 'confirmed' && started) return 'ask';
+  return 'none';
+}
+
+/** Only a confirmed appointment that has not started can be cancelled from the sheet. */
+export function canCancel(status: string, started: boolean): boolean {
+  return status === 'confirmed' && !started;
+}
