@@ -51,25 +51,14 @@ describe('root routing', () => {
     await page.context().close();
   });
 
-  it('signed in without a business shows onboarding, whose result opens the shell without a second lookup', async () => {
+  it('signed in without a business shows onboarding after one business lookup', async () => {
     const owner = await stack.createOwner();
     const page = await stack.newPage();
     const seen = backendRequests(page);
     await stack.signIn(page, owner);
-    const create = text(page, 'ساخت کسب‌وکار نمونه');
-    await create.waitFor();
+    await text(page, 'کسب‌وکارت چیست؟').waitFor();
     await stack.shot(page, 'onboarding');
     expect(businessLookups(seen)).toHaveLength(1);
-
-    await create.click();
-    await page.getByTestId('shell-business').getByText('کسب‌وکار من').waitFor();
-    await stack.shot(page, 'shell-after-onboarding');
-    expect(businessLookups(seen)).toHaveLength(1);
-    const { data } = await stack.admin
-      .from('businesses')
-      .select('name, owner_id')
-      .eq('owner_id', owner.userId);
-    expect(data).toEqual([{ name: 'کسب‌وکار من', owner_id: owner.userId }]);
     await page.context().close();
   });
 

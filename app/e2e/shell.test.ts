@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
 import { hm, jLabel } from '../src/core/fa';
 import {
@@ -29,12 +28,39 @@ const tabButton = (page: Page, label: string) =>
 /** Waits until the shell's live channel has joined on the backend. */
 const channelJoined = () => expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(1);
 
+/** A booking made on the public site: the procedure called as the anonymous visitor. */
+async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(s.backend.url + '/rest/v1/rpc/public_book', {
+    method: 'POST',
+    headers: {
+      apikey: s.backend.anonKey,
+      authorization: `Bearer ${s.backend.anonKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(args),
+  });
+  const body: unknown = await res.json();
+  if (!res.ok) throw new Error(`public_book: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Each test's page goes with it, so the next one counts only its own live channel. */
+let opened: Page[] = [];
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context().close();
+});
+async function newPage(): Promise<Page> {
+  const p = await stack.newPage();
+  opened.push(p);
+  return p;
+}
+
 describe('the shell', () => {
   it('an online booking while the reports tab shows raises a notice; «دیدن» opens today, already reloaded', async () => {
     const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
     const biz = await businessFacts(stack, owner.businessId!);
     await openAllHours(stack, owner.businessId!, biz.staffId);
-    const page = await stack.newPage();
+    const page = await newPage();
     const seen = backendRequests(page);
     await stack.signIn(page, owner);
     await exact(page, 'امروز هنوز نوبتی نداری.').waitFor();
@@ -46,10 +72,7 @@ describe('the shell', () => {
 
     // Tomorrow at 10:00 in Tehran: in this week's count whatever the time of day now.
     const startsAt = tehran(tehranDate(new Date(Date.now() + 24 * 3600_000)), '10:00');
-    const publicSite = createClient(stack.backend.url, stack.backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-    });
-    const booked = await publicSite.rpc('public_book', {
+    const booked = await publicBook(stack, {
       p_slug: biz.slug,
       p_service_id: biz.serviceId,
       p_staff_id: null,
@@ -58,7 +81,7 @@ describe('the shell', () => {
       p_phone: '09121234567',
       p_note: null,
     });
-    expect(booked.error).toBeNull();
+    expect(booked).toMatch(/^\d{6}$/);
 
     const text = `نوبت جدید از صفحهٔ رزرو: سارا رضایی — ${biz.serviceName}، ${jLabel(startsAt)} ساعت ${hm(startsAt)}`;
     const toast = page.locator('ion-toast');
@@ -74,14 +97,13 @@ describe('the shell', () => {
     expect(await stat(page, 'این هفته').textContent()).toBe('۱');
     await expect.poll(() => toast.count()).toBe(0);
     await stack.shot(page, 'today-after-notice');
-    await page.context().close();
   });
 
   it('a booking the owner makes reloads today but raises no notice', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const biz = await businessFacts(stack, owner.businessId!);
     await openAllHours(stack, owner.businessId!, biz.staffId);
-    const page = await stack.newPage();
+    const page = await newPage();
     const seen = backendRequests(page);
     await stack.signIn(page, owner);
     await exact(page, 'امروز هنوز نوبتی نداری.').waitFor();
@@ -104,6 +126,88 @@ describe('the shell', () => {
     await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۱');
     expect(await page.locator('ion-toast').count()).toBe(0);
     await stack.shot(page, 'owner-booking-no-notice');
-    await page.context().close();
+  });
+
+  it('switching tabs keeps today\'s scroll; a rename in settings shows after closing it, and today starts over', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'سالن نگین' });
+    const day = tehranDate(new Date());
+    await seedAppointments(
+      stack,
+      owner.businessId!,
+      Array.from({ length: 14 }, (_, i) => ({
+        startsAt: tehran(day, `${String(i + 1).padStart(2, '0')}:00`),
+        clientName: `مشتری شمارهٔ ${i + 1}`,
+      })),
+    );
+    const page = await newPage();
+    const seen = backendRequests(page);
+    await stack.signIn(page, owner);
+    await expect.poll(() => page.getByTestId('today-row').count()).toBe(14);
+
+    const scrollTop = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('[data-testid="today"]') as HTMLIonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="today"]') as HTMLIonContentElement;
+      await content.scrollToPoint(0, 420);
+    });
+    await expect.poll(scrollTop).toBe(420);
+    await tabButton(page, 'مشتریان').click();
+    await page.getByText('به‌زودی').filter({ visible: true }).waitFor();
+    await tabButton(page, 'امروز').click();
+    await page.getByTestId('today').waitFor({ state: 'visible' });
+    expect(await scrollTop()).toBe(420);
+    await stack.shot(page, 'today-scrolled-after-switching');
+
+    const readsBefore = dayReads(seen);
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    const name = page.locator('ion-modal.tavelo-page ion-input input');
+    await name.waitFor();
+    await name.fill('سالن نگین نو');
+    await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByText('ذخیره شد ✓').waitFor();
+    // Saved but still open: the title bar changes only once the page is closed.
+    expect(await page.getByTestId('shell-business').textContent()).toBe('سالن نگین');
+    await stack.shot(page, 'settings-placeholder-saved');
+    const { data } = await stack.admin.from('businesses').select('name').eq('id', owner.businessId!).single();
+    expect(data).toEqual({ name: 'سالن نگین نو' });
+
+    await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => page.getByTestId('shell-business').textContent()).toBe('سالن نگین نو');
+    // A new today screen: it read the day again and begins at the top.
+    await expect.poll(() => dayReads(seen)).toBe(readsBefore + 1);
+    await expect.poll(() => page.getByTestId('today-row').count()).toBe(14);
+    expect(await scrollTop()).toBe(0);
+    await stack.shot(page, 'renamed');
+  });
+
+  it('an empty name is refused on the settings page and nothing is written', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'کارگاه مهر' });
+    const page = await newPage();
+    await stack.signIn(page, owner);
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    const name = page.locator('ion-modal.tavelo-page ion-input input');
+    await name.waitFor();
+    await name.fill('   ');
+    await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByText('نام کسب‌وکار نمی‌تواند خالی باشد').waitFor();
+    const { data } = await stack.admin.from('businesses').select('name').eq('id', owner.businessId!).single();
+    expect(data).toEqual({ name: 'کارگاه مهر' });
+  });
+
+  it('signing out removes the live channel from the backend', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const page = await newPage();
+    await stack.signIn(page, owner);
+    await page.getByTestId('shell-business').waitFor();
+    await channelJoined();
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await exact(page, 'ورود با گوگل').waitFor();
+    await expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(0);
+    await stack.shot(page, 'signed-out');
   });
 });
+

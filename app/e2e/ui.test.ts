@@ -100,6 +100,30 @@ describe('navigation primitives', () => {
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(historyLength);
   });
 
+  it('a sheet is as tall as its content, and a long one stops below the top and scrolls', async () => {
+    const page = await openFixture();
+    const sheetBox = async () => {
+      const wrapper = page.locator('ion-modal.tavelo-sheet').last().locator('.modal-wrapper');
+      await page.waitForTimeout(400);
+      return wrapper.boundingBox();
+    };
+    await page.getByRole('button', { name: 'باز کردن برگه' }).click();
+    const short = await sheetBox();
+    expect(short!.height).toBeLessThan(400);
+    expect(short!.y + short!.height).toBeCloseTo(844, 0);
+    await page.goBack();
+    await waitLog(page, 'sheet:undefined');
+
+    await page.getByRole('button', { name: 'برگهٔ بلند' }).click();
+    const tall = await sheetBox();
+    expect(tall!.y).toBeGreaterThan(10);
+    expect(tall!.y + tall!.height).toBeCloseTo(844, 0);
+    const body = page.locator('.tavelo-sheet-body');
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByRole('button', { name: 'ذخیرهٔ برگه' }).click();
+    await waitLog(page, 'long:sheet-ok');
+  });
+
   it('a confirm dialog: the yes-button is filled and named after the action; dismissing is no', async () => {
     const page = await openFixture();
     const ask = page.getByRole('button', { name: 'پرسیدن' });
@@ -199,7 +223,7 @@ describe('hours editor', () => {
     await pickTime('18', '01');
     await expect
       .poll(() => page.locator('ion-toast.tavelo-notice').getAttribute('message'))
-      .toBe('بازهٔ ساعت درست نیست یا با بازهٔ دیگری همپوشانی دارد');
+      .toBe('بازهٔ ساعت درست نیست یا با بازهٔ دیگری هم‌پوشانی دارد');
     expect(await summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
 
     // switching Monday on copies the first listed range's day (Saturday)

@@ -18,7 +18,8 @@ export const config = {
   backendKey: setting(import.meta.env.VITE_BACKEND_KEY, ''),
   siteHost: setting(import.meta.env.VITE_SITE_HOST, 'localhost'),
   authRedirectUrl: setting(import.meta.env.VITE_AUTH_REDIRECT_URL, devOrigin + '/'),
-  mapSdkHost: setting(import.meta.env.VITE_MAP_SDK_HOST, 'static.neshan.org'),
+  // Development loads the map SDK's stand-in from the local backend (a host with its scheme is used as is).
+  mapSdkHost: setting(import.meta.env.VITE_MAP_SDK_HOST, 'http://127.0.0.1:54321'),
   mapKey: setting(import.meta.env.VITE_MAP_KEY, ''),
 } as const;
 

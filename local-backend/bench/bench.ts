@@ -24,7 +24,8 @@ interface Row {
   p95: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 interface Probe {
   url: string;
@@ -67,32 +68,55 @@ function measure(count: number, probe: Probe): Promise<{ perSecond: number; p50:
       void w.terminate();
       if ('error' in m) return reject(new Error(`benchmark request failed: ${m.error}`));
       const times = m.times.sort((a, b) => a - b);
-      resolve({ perSecond: count / (m.elapsed / 1000), p50: percentile(times, 50), p95: percentile(times, 95) });
+      resolve({
+        perSecond: count / (m.elapsed / 1000),
+        p50: percentile(times, 50),
+        p95: percentile(times, 95),
+      });
     });
   });
 }
 
 async function benchTarget(target: ReturnType<typeof testTargets>[number]): Promise<Row[]> {
   const db = await target.create();
-  const be = await startLocalBackend({ database: db.database, port: 0, migrations: MIGRATIONS, functions: FUNCTIONS });
+  const be = await startLocalBackend({
+    database: db.database,
+    port: 0,
+    migrations: MIGRATIONS,
+    functions: FUNCTIONS,
+  });
   try {
     const sub = randomUUID();
     await be.ctx.db.query('insert into auth.users (id) values ($1)', [sub]);
-    const token = signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, be.ctx.settings.jwtSecret);
+    const token = signJwt(
+      { sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 },
+      be.ctx.settings.jwtSecret,
+    );
     const headers = { apikey: be.anonKey, authorization: `Bearer ${token}` };
     const created = await fetch(`${be.url}/rest/v1/folders?select=id`, {
       method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json', prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
+      headers: {
+        ...headers,
+        'content-type': 'application/json',
+        prefer: 'return=representation',
+        accept: 'application/vnd.pgrst.object+json',
+      },
       body: JSON.stringify({ title: 'bench', note: 'a folder to read' }),
     });
     const { id } = (await created.json()) as { id: number };
     await fetch(`${be.url}/rest/v1/items`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify([1, 2, 3].map((n) => ({ folder_id: id, label: `item ${n}`, qty: n, done: false }))),
+      body: JSON.stringify(
+        [1, 2, 3].map((n) => ({ folder_id: id, label: `item ${n}`, qty: n, done: false })),
+      ),
     });
 
-    const read: Probe = { url: `${be.url}/rest/v1/folders?select=*&id=eq.${id}`, method: 'GET', headers: { ...headers, accept: 'application/vnd.pgrst.object+json' } };
+    const read: Probe = {
+      url: `${be.url}/rest/v1/folders?select=*&id=eq.${id}`,
+      method: 'GET',
+      headers: { ...headers, accept: 'application/vnd.pgrst.object+json' },
+    };
     const rpc: Probe = {
       url: `${be.url}/rest/v1/rpc/folder_summary`,
       method: 'POST',
@@ -118,8 +142,10 @@ process.env.TEST_DATABASE_URL ??= process.env.DATABASE_URL;
 const rows: Row[] = [];
 for (const target of testTargets()) rows.push(...(await benchTarget(target)));
 
-const line = (cells: string[]) => `| ${cells.map((c, i) => (i < 2 ? c.padEnd(16) : c.padStart(8))).join(' | ')} |`;
+const line = (cells: string[]) =>
+  `| ${cells.map((c, i) => (i < 2 ? c.padEnd(16) : c.padStart(8))).join(' | ')} |`;
 console.log(`\n${REQUESTS} requests per row, ${IN_FLIGHT} in flight\n`);
 console.log(line(['database', 'request', 'req/s', 'p50 ms', 'p95 ms']));
 console.log(line(['-'.repeat(16), '-'.repeat(16), '-'.repeat(8), '-'.repeat(8), '-'.repeat(8)]));
-for (const r of rows) console.log(line([r.target, r.request, r.perSecond.toFixed(0), r.p50.toFixed(2), r.p95.toFixed(2)]));
+for (const r of rows)
+  console.log(line([r.target, r.request, r.perSecond.toFixed(0), r.p50.toFixed(2), r.p95.toFixed(2)]));

@@ -10,6 +10,7 @@ import { createDev } from './dev/index.ts';
 import { createInbox } from './dev/inbox.ts';
 import { createFunctions } from './functions/index.ts';
 import { apiKeys, loadOrCreateSecret, randomSecret } from './keys.ts';
+import { createMapSdk } from './mapsdk/index.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createRest } from './rest/index.ts';
 import { startScheduler } from './scheduler.ts';
@@ -50,7 +51,8 @@ export interface LocalBackend {
 }
 
 const isUrl = (database: string) => /^postgres(ql)?:\/\//.test(database);
-const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 /**
  * Starts a server that speaks a Supabase project's API over the given database: the platform schema,
@@ -117,6 +119,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       ['/functions/v1', await createFunctions(ctx)],
       ['/realtime/v1', await createRealtime(ctx)],
       ['/dev', await createDev(ctx)],
+      ['/sdk', createMapSdk()],
     ];
     for (const [, s] of services) if (s.close) cleanup.push(() => s.close?.());
     const scheduler = startScheduler(ctx);

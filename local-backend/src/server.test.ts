@@ -21,7 +21,16 @@ describe('the HTTP server', () => {
     url = `http://127.0.0.1:${a.port}`;
     http.mount(
       [
-        { prefix: '/ok', service: service(async (_req, res) => (res.writeHead(200, { 'content-type': 'text/plain' }), res.end('fine'), true)) },
+        {
+          prefix: '/ok',
+          service: service(
+            async (_req, res) => (
+              res.writeHead(200, { 'content-type': 'text/plain' }),
+              res.end('fine'),
+              true
+            ),
+          ),
+        },
         {
           prefix: '/boom',
           service: service(async () => {
@@ -38,13 +47,30 @@ describe('the HTTP server', () => {
   it('answers a CORS preflight with the methods and the headers the clients send', async () => {
     const r = await fetch(`${url}/rest/v1/items`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'prefer, content-profile' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'prefer, content-profile',
+      },
     });
     expect([200, 204]).toContain(r.status);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
     const allowed = (r.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
-    for (const h of ['authorization', 'apikey', 'x-client-info', 'content-type', 'accept-profile', 'content-profile', 'prefer', 'x-supabase-api-version', 'x-upsert', 'cache-control', 'x-metadata', 'x-region']) {
+    for (const h of [
+      'authorization',
+      'apikey',
+      'x-client-info',
+      'content-type',
+      'accept-profile',
+      'content-profile',
+      'prefer',
+      'x-supabase-api-version',
+      'x-upsert',
+      'cache-control',
+      'x-metadata',
+      'x-region',
+    ]) {
       expect(allowed).toContain(h);
     }
   });
@@ -85,14 +111,20 @@ describe('the HTTP server', () => {
         s.on('close', () => resolve(got));
         s.on('error', () => resolve(got));
       });
-    expect(await answer('GET http://elsewhere/ok HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
-    expect(await answer('GET /ok HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n')).toMatch(/^HTTP\/1\.1 404/);
+    expect(await answer('GET http://elsewhere/ok HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(
+      /^HTTP\/1\.1 400/,
+    );
+    expect(
+      await answer('GET /ok HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n'),
+    ).toMatch(/^HTTP\/1\.1 404/);
   });
 });
 
 describe('startLocalBackend', () => {
   it('refuses a non-loopback address without its own secret', async () => {
-    await expect(startLocalBackend({ host: '0.0.0.0', port: 0, migrations: FIXTURE_MIGRATIONS })).rejects.toThrow(/jwtSecret/);
+    await expect(
+      startLocalBackend({ host: '0.0.0.0', port: 0, migrations: FIXTURE_MIGRATIONS }),
+    ).rejects.toThrow(/jwtSecret/);
   });
 
   it('keeps a data folder: the secret (owner-only), the keys and the rows survive a restart', async () => {
@@ -101,7 +133,11 @@ describe('startLocalBackend', () => {
       const first = await startLocalBackend({ database: folder, port: 0, migrations: FIXTURE_MIGRATIONS });
       const put = await fetch(`${first.url}/rest/v1/folders`, {
         method: 'POST',
-        headers: { apikey: first.serviceKey, authorization: `Bearer ${first.serviceKey}`, 'content-type': 'application/json' },
+        headers: {
+          apikey: first.serviceKey,
+          authorization: `Bearer ${first.serviceKey}`,
+          'content-type': 'application/json',
+        },
         body: JSON.stringify({ title: 'kept', owner_id: null }),
       });
       // owner_id is not null: the service role's insert fails on the constraint, not on RLS.
@@ -109,7 +145,11 @@ describe('startLocalBackend', () => {
       await first.ctx.db.query(`insert into auth.users (id) values ('00000000-0000-0000-0000-00000000000a')`);
       const ok = await fetch(`${first.url}/rest/v1/folders`, {
         method: 'POST',
-        headers: { apikey: first.serviceKey, authorization: `Bearer ${first.serviceKey}`, 'content-type': 'application/json' },
+        headers: {
+          apikey: first.serviceKey,
+          authorization: `Bearer ${first.serviceKey}`,
+          'content-type': 'application/json',
+        },
         body: JSON.stringify({ title: 'kept', owner_id: '00000000-0000-0000-0000-00000000000a' }),
       });
       expect(ok.status).toBe(201);
@@ -120,7 +160,9 @@ describe('startLocalBackend', () => {
       try {
         expect(second.anonKey).toBe(first.anonKey);
         expect(second.serviceKey).toBe(first.serviceKey);
-        const r = await fetch(`${second.url}/rest/v1/folders?select=title`, { headers: { apikey: second.serviceKey } });
+        const r = await fetch(`${second.url}/rest/v1/folders?select=title`, {
+          headers: { apikey: second.serviceKey },
+        });
         expect(await r.json()).toEqual([{ title: 'kept' }]);
       } finally {
         await second.stop();

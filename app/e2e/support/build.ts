@@ -9,6 +9,8 @@ export const FAKE_ANON_KEY = 'tavelo-e2e-anon-key';
 /** The sign-in redirect target baked into the build; the router sends it on to the stack's app server. */
 export const FAKE_APP_ORIGIN = 'http://app.tavelo.test';
 export const FAKE_SITE_HOST = 'tavelo.test';
+/** The map SDK's host baked into the build; tests route it to their backend's SDK stand-in. */
+export const FAKE_MAP_SDK_HOST = 'maps.tavelo.test';
 
 const appRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -20,7 +22,7 @@ export async function buildApp(outDir: string): Promise<void> {
     VITE_BACKEND_KEY: FAKE_ANON_KEY,
     VITE_SITE_HOST: FAKE_SITE_HOST,
     VITE_AUTH_REDIRECT_URL: FAKE_APP_ORIGIN + '/',
-    VITE_MAP_SDK_HOST: 'maps.tavelo.test',
+    VITE_MAP_SDK_HOST: FAKE_MAP_SDK_HOST,
     VITE_MAP_KEY: 'e2e-map-key',
   };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));

@@ -40,6 +40,10 @@ export async function openDb(database: DatabaseOption): Promise<Db> {
 
 async function openPglite(dataDir: string | undefined): Promise<Db> {
   const db = await PGlite.create({ dataDir, extensions: { btree_gist, pgcrypto, uuid_ossp } });
+  // PGlite runs one transaction at a time. When its own COMMIT or ROLLBACK fails (a stack overflow on
+  // a deeply nested JSON value does that) it leaves the session inside an aborted transaction and
+  // every later query fails; so after a failed transaction, roll back before the next one starts.
+  let previous: Promise<unknown> = Promise.resolve();
   return {
     kind: 'pglite',
     query: async (sql, params) => {
@@ -49,15 +53,25 @@ async function openPglite(dataDir: string | undefined): Promise<Db> {
     exec: async (sql) => {
       await db.exec(sql);
     },
-    transaction: (fn) =>
-      db.transaction((t) =>
-        fn({
-          query: async (sql, params) => {
-            const r = await t.query(sql, params as unknown[] | undefined);
-            return { rows: r.rows as never[], fields: r.fields };
-          },
-        }),
-      ),
+    transaction: (fn) => {
+      const run = previous.then(() =>
+        db
+          .transaction((t) =>
+            fn({
+              query: async (sql, params) => {
+                const r = await t.query(sql, params as unknown[] | undefined);
+                return { rows: r.rows as never[], fields: r.fields };
+              },
+            }),
+          )
+          .catch(async (e: unknown) => {
+            await db.exec('rollback').catch(() => undefined);
+            throw e;
+          }),
+      );
+      previous = run.catch(() => undefined);
+      return run;
+    },
     listen: async (channel, onPayload) => {
       const stop = await db.listen(channel, onPayload);
       return async () => stop();

@@ -108,10 +108,18 @@ async function json<T>(db: Db, sql: string): Promise<T> {
 
 /** Reads what the REST API may expose: relations, foreign keys and functions of `public`. */
 export async function loadCatalog(db: Db): Promise<Catalog> {
-  const rawRelations = await json<{ name: string; kind: string; columns: { name: string; type: string }[]; pk: string[] }[]>(db, RELATIONS_SQL);
+  const rawRelations = await json<
+    { name: string; kind: string; columns: { name: string; type: string }[]; pk: string[] }[]
+  >(db, RELATIONS_SQL);
   const relations = new Map<string, Relation>();
   for (const r of rawRelations) {
-    relations.set(r.name, { name: r.name, kind: r.kind, columns: r.columns, columnSet: new Set(r.columns.map((c) => c.name)), primaryKey: r.pk });
+    relations.set(r.name, {
+      name: r.name,
+      kind: r.kind,
+      columns: r.columns,
+      columnSet: new Set(r.columns.map((c) => c.name)),
+      primaryKey: r.pk,
+    });
   }
   const foreignKeys = await json<ForeignKey[]>(db, FOREIGN_KEYS_SQL);
   const functions = new Map<string, Fn[]>();
@@ -126,8 +134,12 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
 }
 
 function toFn(f: RawFn, relations: Map<string, Relation>): Fn | undefined {
-  const args = f.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v').map((a) => ({ name: a.name, type: a.type }));
-  const outs = f.args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't').map((a) => ({ name: a.name, type: a.type }));
+  const args = f.args
+    .filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v')
+    .map((a) => ({ name: a.name, type: a.type }));
+  const outs = f.args
+    .filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't')
+    .map((a) => ({ name: a.name, type: a.type }));
   // Variadic and internal-only signatures are not callable with named JSON arguments.
   if (f.args.some((a) => a.mode === 'v') || args.some((a) => a.type === 'internal')) return undefined;
   const base = { name: f.name, args, defaults: f.defaults, returnsSet: f.returnsSet };
@@ -135,7 +147,12 @@ function toFn(f: RawFn, relations: Map<string, Relation>): Fn | undefined {
   if (f.returnType === 'record' && outs.length > 0) return { ...base, result: 'row', resultColumns: outs };
   if (f.returnTypType === 'c') {
     const rel = f.returnRelation ? relations.get(f.returnRelation) : undefined;
-    return { ...base, result: 'row', resultColumns: rel?.columns, resultRelation: rel && rel.kind !== 'c' ? rel.name : undefined };
+    return {
+      ...base,
+      result: 'row',
+      resultColumns: rel?.columns,
+      resultRelation: rel && rel.kind !== 'c' ? rel.name : undefined,
+    };
   }
   if (f.returnTypType === 'p' && f.returnType !== 'record') return undefined;
   if (f.returnType === 'record') return { ...base, result: 'row' };

@@ -12,7 +12,14 @@ export class RestError extends Error {
   readonly body: RestErrorBody;
   readonly headers: Record<string, string>;
 
-  constructor(status: number, code: string, message: string, details: string | null = null, hint: string | null = null, headers: Record<string, string> = {}) {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    details: string | null = null,
+    hint: string | null = null,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.status = status;
     this.body = { code, message, details, hint };
@@ -61,13 +68,21 @@ export function statusOfSqlState(code: string, anonymous: boolean): number {
   const cls = code.slice(0, 2);
   if (cls === '08') return 503;
   if (cls === '28' || cls === '0L' || cls === '0P') return 403;
-  // Server-side failures: resources, the server itself, and errors inside procedures.
-  if (['53', '54', '55', '57', '58', 'XX', 'F0', 'HV', 'P0', '2D', '38', '39', '3B', '40'].includes(cls)) return 500;
+  // Server-side failures: resources, the server itself, and errors inside procedures. Class 54
+  // (program limits: too many columns, nesting too deep) is the request's shape, so it stays a 400.
+  if (['53', '55', '57', '58', 'XX', 'F0', 'HV', 'P0', '2D', '38', '39', '3B', '40'].includes(cls))
+    return 500;
   return 400;
 }
 
 /** Turns a database error into PostgREST's answer; undefined for anything that is not one. */
 export function fromDbError(e: unknown, anonymous: boolean): RestError | undefined {
   if (!isDbError(e)) return undefined;
-  return new RestError(statusOfSqlState(e.code, anonymous), e.code, e.message, e.detail ?? null, e.hint ?? null);
+  return new RestError(
+    statusOfSqlState(e.code, anonymous),
+    e.code,
+    e.message,
+    e.detail ?? null,
+    e.hint ?? null,
+  );
 }

@@ -21,8 +21,42 @@ function rng(seed: number) {
   };
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
-  const junk = (n: number) => Array.from({ length: 1 + int(n) }, () => pick(['(', ')', ',', '.', ':', '!', '*', '"', '\\', "'", ';', '%', '&', '=', ' ', 'é', 'ی', '\u200c', 'a', 'Z', '0', '-', '>', '{', '}', '\u0000', '\u001f'])).join('');
-  const ascii = (n: number) => Array.from({ length: 1 + int(n) }, () => pick(['(', ')', ',', '.', '!', '*', '"', '%', '=', ' ', 'a', 'Z', '0', '-', '_'])).join('');
+  const junk = (n: number) =>
+    Array.from({ length: 1 + int(n) }, () =>
+      pick([
+        '(',
+        ')',
+        ',',
+        '.',
+        ':',
+        '!',
+        '*',
+        '"',
+        '\\',
+        "'",
+        ';',
+        '%',
+        '&',
+        '=',
+        ' ',
+        'é',
+        'ی',
+        '\u200c',
+        'a',
+        'Z',
+        '0',
+        '-',
+        '>',
+        '{',
+        '}',
+        '\u0000',
+        '\u001f',
+      ]),
+    ).join('');
+  const ascii = (n: number) =>
+    Array.from({ length: 1 + int(n) }, () =>
+      pick(['(', ')', ',', '.', '!', '*', '"', '%', '=', ' ', 'a', 'Z', '0', '-', '_']),
+    ).join('');
   return { int, pick, junk, ascii };
 }
 
@@ -39,7 +73,8 @@ type Fault = (r: ReturnType<typeof rng>, p: Probe) => void;
 /** Each fault alone makes a request wrong; the noise around it may or may not. */
 const QUERY_FAULTS: Fault[] = [
   (r, p) => p.params.push(['select', `id,${r.pick(['zz_', 'nope', 'tìtle'])}${r.junk(3)}`]),
-  (r, p) => p.params.push(['select', `${r.pick(['a\u0000b', '\u0000', '"q\u0000"'])}:title${r.pick(['', ',id'])}`]),
+  (r, p) =>
+    p.params.push(['select', `${r.pick(['a\u0000b', '\u0000', '"q\u0000"'])}:title${r.pick(['', ',id'])}`]),
   (r, p) => p.params.push(['select', `*,items(label${r.pick(['', ',', '(', '!inner'])}`]),
   (r, p) => p.params.push(['select', `*,${r.pick(['nothing', 'auth', 'pg_class'])}(*)`]),
   (r, p) => p.params.push(['title', `${r.pick(['equals', 'eqq', 'like(any)', 'fts', ''])}.${r.junk(4)}`]),
@@ -48,7 +83,11 @@ const QUERY_FAULTS: Fault[] = [
   (r, p) => p.params.push(['limit', r.pick(['-1', 'ten', '1.5', '99999999999999999999', ''])]),
   (r, p) => p.params.push(['order', `title.${r.pick(['sideways', 'desc.nullsmiddle', 'asc.desc', ''])}`]),
   (r, p) => p.params.push(['order', `${r.pick(['colour', 'zz'])}${r.junk(2)}.desc`]),
-  (r, p) => p.params.push([r.pick(['or', 'and', 'not.or']), r.pick(['(title.eq.a', 'title.eq.a)', '()', `(${r.junk(6)})`, '(and(or(title.eq.a)'])]),
+  (r, p) =>
+    p.params.push([
+      r.pick(['or', 'and', 'not.or']),
+      r.pick(['(title.eq.a', 'title.eq.a)', '()', `(${r.junk(6)})`, '(and(or(title.eq.a)']),
+    ]),
   (r, p) => p.params.push(['is_ok', `is.${r.pick(['maybe', 'nil', ''])}`]),
   (r, p) => p.params.push(['items.label', 'eq.x']),
 ];
@@ -56,7 +95,13 @@ const QUERY_FAULTS: Fault[] = [
 /** Faults of the headers and the path, for every kind of request. */
 const REQUEST_FAULTS: Fault[] = [
   (r, p) => (p.headers.accept = r.pick(['text/csv', 'image/png', 'application/xml'])),
-  (r, p) => (p.headers[p.method === 'GET' ? 'accept-profile' : 'content-profile'] = r.pick(['private', 'auth', 'pg_catalog', ''])),
+  (r, p) =>
+    (p.headers[p.method === 'GET' ? 'accept-profile' : 'content-profile'] = r.pick([
+      'private',
+      'auth',
+      'pg_catalog',
+      '',
+    ])),
   (r, p) => (p.headers.authorization = `Bearer ${r.pick(['x', 'a.b.c', 'eyJ.eyJ.sig', r.ascii(20)])}`),
   (r, p) => (p.path = `${r.pick(['zz_', 'pg_', 'folders'])}${encodeURIComponent(r.junk(4))}x`),
   (r, p) => (p.path = r.pick(['%E0%A4%A', 'folders/extra', 'rpc', 'rpc/a/b', '%ff'])),
@@ -108,10 +153,18 @@ describe.each(testTargets())('REST fuzz on $name', (target) => {
   beforeAll(async () => {
     const db = await target.create();
     drop = db.drop;
-    be = await startLocalBackend({ database: db.database, port: 0, migrations: FIXTURE_MIGRATIONS, functions: TEST_FUNCTIONS });
+    be = await startLocalBackend({
+      database: db.database,
+      port: 0,
+      migrations: FIXTURE_MIGRATIONS,
+      functions: TEST_FUNCTIONS,
+    });
     const sub = randomUUID();
     await be.ctx.db.query('insert into auth.users (id) values ($1)', [sub]);
-    bearer = signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, be.ctx.settings.jwtSecret);
+    bearer = signJwt(
+      { sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 },
+      be.ctx.settings.jwtSecret,
+    );
     await fetch(`${be.url}/rest/v1/folders`, {
       method: 'POST',
       headers: { apikey: be.anonKey, authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
@@ -138,25 +191,47 @@ describe.each(testTargets())('REST fuzz on $name', (target) => {
       if (p.method !== 'GET') {
         p.headers['content-type'] = 'application/json';
         p.body = rpc ? '{"a":1,"b":2}' : '{"title":"fuzz","rank":1}';
-        if (r.int(2)) p.headers.prefer = r.pick(['return=representation', 'return=minimal', 'count=exact', 'missing=default,return=representation', 'resolution=merge-duplicates', 'nonsense=1,,=']);
+        if (r.int(2))
+          p.headers.prefer = r.pick([
+            'return=representation',
+            'return=minimal',
+            'count=exact',
+            'missing=default,return=representation',
+            'resolution=merge-duplicates',
+            'nonsense=1,,=',
+          ]);
       }
       for (let n = r.int(3); n > 0; n--) p.params.push(r.pick(NOISE));
       const faults = rpc
         ? [...(p.method === 'GET' ? RPC_GET_FAULTS : RPC_FAULTS), ...REQUEST_FAULTS]
-        : [...QUERY_FAULTS, ...REQUEST_FAULTS, ...(p.method === 'POST' || p.method === 'PATCH' ? BODY_FAULTS : [])];
+        : [
+            ...QUERY_FAULTS,
+            ...REQUEST_FAULTS,
+            ...(p.method === 'POST' || p.method === 'PATCH' ? BODY_FAULTS : []),
+          ];
       r.pick(faults)(r, p);
       const query = p.params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-      const res = await fetch(`${be.url}/rest/v1/${p.path}${query ? `?${query}` : ''}`, { method: p.method, headers: p.headers, body: p.body }).catch((e: unknown) => e);
+      const res = await fetch(`${be.url}/rest/v1/${p.path}${query ? `?${query}` : ''}`, {
+        method: p.method,
+        headers: p.headers,
+        body: p.body,
+      }).catch((e: unknown) => e);
       if (!(res instanceof Response)) {
         wrong.push(`#${round} ${p.method} ${p.path}?${query}: ${String(res)}`);
         continue;
       }
       const text = await res.text();
-      if (res.status < 400 || res.status >= 500) wrong.push(`#${round} ${p.method} ${p.path}?${query} ${JSON.stringify(p.headers)} ${p.body ?? ''} → ${res.status} ${text.slice(0, 200)}`);
-      else if (!/^\{"/.test(text)) wrong.push(`#${round} → ${res.status} without a JSON error: ${text.slice(0, 100)}`);
+      if (res.status < 400 || res.status >= 500)
+        wrong.push(
+          `#${round} ${p.method} ${p.path}?${query} ${JSON.stringify(p.headers)} ${p.body ?? ''} → ${res.status} ${text.slice(0, 200)}`,
+        );
+      else if (!/^\{"/.test(text))
+        wrong.push(`#${round} → ${res.status} without a JSON error: ${text.slice(0, 100)}`);
     }
     expect(wrong).toEqual([]);
-    const ok = await fetch(`${be.url}/rest/v1/folders?select=title`, { headers: { apikey: be.anonKey, authorization: `Bearer ${bearer}` } });
+    const ok = await fetch(`${be.url}/rest/v1/folders?select=title`, {
+      headers: { apikey: be.anonKey, authorization: `Bearer ${bearer}` },
+    });
     expect(ok.status).toBe(200);
     expect(await ok.json()).toEqual([{ title: 'keep' }]);
   });

@@ -14,6 +14,17 @@ const PREFIX = '/rest/v1';
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 /** The catalog is read again on a miss (a table created since), at most this often. */
 const RELOAD_AFTER_MS = 1000;
+const UTC_ZONES = new Set([
+  'UTC',
+  'Etc/UTC',
+  'Etc/UCT',
+  'UCT',
+  'Etc/Universal',
+  'Universal',
+  'Zulu',
+  'GMT',
+  'Etc/GMT',
+]);
 
 /** Thrown inside the transaction to roll it back and still answer (`tx=rollback`, a failed single-object write). */
 class Rollback extends Error {
@@ -32,7 +43,7 @@ export async function createRest(ctx: Ctx): Promise<RestService> {
   let catalog = await loadCatalog(ctx.db);
   // Timestamps render in UTC on every server, as on a hosted project; most servers already default to it.
   const zone = (await ctx.db.query<{ tz: string }>(`select current_setting('TimeZone') as tz`)).rows[0].tz;
-  const setUtc = !['UTC', 'Etc/UTC', 'Etc/UCT', 'UCT', 'Etc/Universal', 'Universal', 'Zulu', 'GMT', 'Etc/GMT'].includes(zone);
+  const setUtc = !UTC_ZONES.has(zone);
   let loadedAt = Date.now();
   let reloading: Promise<void> | undefined;
   const reload = () =>
@@ -58,10 +69,18 @@ export async function createRest(ctx: Ctx): Promise<RestService> {
         const answer = await route(req, url, ctx, claims, current, setUtc);
         send(res, answer);
       } catch (e) {
-        if (e instanceof Rollback) return send(res, e.answer), true;
-        const err = e instanceof RestError ? e : e instanceof BodyTooLarge ? tooLarge() : fromDbError(e, anonymous);
+        if (e instanceof Rollback) {
+          send(res, e.answer);
+          return true;
+        }
+        const err =
+          e instanceof RestError ? e : e instanceof BodyTooLarge ? tooLarge() : fromDbError(e, anonymous);
         if (!err) throw e;
-        send(res, { status: err.status, body: JSON.stringify(err.body), headers: { 'content-type': 'application/json; charset=utf-8', ...err.headers } });
+        send(res, {
+          status: err.status,
+          body: JSON.stringify(err.body),
+          headers: { 'content-type': 'application/json; charset=utf-8', ...err.headers },
+        });
       }
       return true;
     },
@@ -80,16 +99,29 @@ function send(res: ServerResponse, a: Answer): void {
 function authenticate(req: IncomingMessage, url: URL, ctx: Ctx): Claims {
   const token = requestToken(req.headers, url);
   if (token === undefined || token === '') {
-    throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    throw new RestError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
   }
   try {
     return verifyJwt(token, ctx.settings.jwtSecret, Math.floor(ctx.settings.now() / 1000));
   } catch (e) {
     if (!(e instanceof JwtError)) throw e;
     const expired = /expired/.test(e.message);
-    throw new RestError(401, expired ? 'PGRST303' : 'PGRST301', expired ? 'JWT expired' : e.message, expired ? e.message : null, null, {
-      'www-authenticate': `Bearer error="invalid_token", error_description="${expired ? 'JWT expired' : 'invalid JWT'}"`,
-    });
+    throw new RestError(
+      401,
+      expired ? 'PGRST303' : 'PGRST301',
+      expired ? 'JWT expired' : e.message,
+      expired ? e.message : null,
+      null,
+      {
+        'www-authenticate': `Bearer error="invalid_token", error_description="${expired ? 'JWT expired' : 'invalid JWT'}"`,
+      },
+    );
   }
 }
 
@@ -97,20 +129,37 @@ function decode(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
-    throw new RestError(400, 'PGRST100', 'Invalid path specified in request URL', `"${segment}" is not valid percent-encoding`);
+    throw new RestError(
+      400,
+      'PGRST100',
+      'Invalid path specified in request URL',
+      `"${segment}" is not valid percent-encoding`,
+    );
   }
 }
 
 function checkProfile(req: IncomingMessage, method: string): void {
   const name = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const p = header(req, name);
-  if (p !== undefined && p !== 'public') throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', `schema "${p.slice(0, 100)}" was asked for`);
+  if (p !== undefined && p !== 'public')
+    throw new RestError(
+      406,
+      'PGRST106',
+      'The schema must be one of the following: public',
+      `schema "${p.slice(0, 100)}" was asked for`,
+    );
 }
 
 async function readJson(req: IncomingMessage, fallback: string | undefined): Promise<WriteBody> {
   const type = header(req, 'content-type');
   if (type !== undefined && !/^application\/(json|vnd\.pgrst\.object\+json)\b/i.test(type.trim())) {
-    throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type.slice(0, 100)}`, null, 'Send the body as application/json.');
+    throw new RestError(
+      415,
+      'PGRST107',
+      `Content-Type not acceptable: ${type.slice(0, 100)}`,
+      null,
+      'Send the body as application/json.',
+    );
   }
   const text = (await readBody(req)).toString('utf8');
   if (text.trim() === '' && fallback !== undefined) return { text: fallback, value: JSON.parse(fallback) };
@@ -130,7 +179,10 @@ async function route(
   setUtc: boolean,
 ): Promise<Answer> {
   const method = (req.method ?? 'GET').toUpperCase();
-  const segments = url.pathname.slice(PREFIX.length + 1).split('/').map(decode);
+  const segments = url.pathname
+    .slice(PREFIX.length + 1)
+    .split('/')
+    .map(decode);
   checkProfile(req, method);
   const accept = parseAccept(header(req, 'accept'));
   const prefer = parsePrefer(header(req, 'prefer'));
@@ -154,7 +206,8 @@ async function route(
   if (segments.length === 2 && segments[0] === 'rpc') {
     const name = segments[1];
     const catalog = await current((c) => c.functions.has(name));
-    if (!(method === 'POST' || readOnly)) throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
+    if (!(method === 'POST' || readOnly))
+      throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
     if (method === 'POST') {
       const body = await readJson(req, '{}');
       const isObject = typeof body.value === 'object' && body.value !== null && !Array.isArray(body.value);

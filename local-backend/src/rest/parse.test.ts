@@ -14,7 +14,20 @@ const parseFailure = (f: () => unknown) => {
 describe('select', () => {
   it.each([
     ['', [{ kind: 'star' }]],
-    ['*,folders(title)', [{ kind: 'star' }, { kind: 'embed', relation: 'folders', alias: undefined, hint: undefined, inner: false, items: [{ kind: 'column', name: 'title', alias: undefined }] }]],
+    [
+      '*,folders(title)',
+      [
+        { kind: 'star' },
+        {
+          kind: 'embed',
+          relation: 'folders',
+          alias: undefined,
+          hint: undefined,
+          inner: false,
+          items: [{ kind: 'column', name: 'title', alias: undefined }],
+        },
+      ],
+    ],
     [
       'n:title,t:items!items_folder_id_fkey!inner(label,folders())',
       [
@@ -27,7 +40,14 @@ describe('select', () => {
           inner: true,
           items: [
             { kind: 'column', name: 'label', alias: undefined },
-            { kind: 'embed', relation: 'folders', alias: undefined, hint: undefined, inner: false, items: [] },
+            {
+              kind: 'embed',
+              relation: 'folders',
+              alias: undefined,
+              hint: undefined,
+              inner: false,
+              items: [],
+            },
           ],
         },
       ],
@@ -37,12 +57,25 @@ describe('select', () => {
     expect(parseSelect(text)).toEqual(items);
   });
 
-  it.each(['items(label', 'title,', ',title', 'title::text', 'a!b!c!d(x)', 'title)', '"unclosed', 'a:b:c', '(x)'])('refuses %j with a 400', (text) => {
+  it.each([
+    'items(label',
+    'title,',
+    ',title',
+    'title::text',
+    'a!b!c!d(x)',
+    'title)',
+    '"unclosed',
+    'a:b:c',
+    '(x)',
+  ])('refuses %j with a 400', (text) => {
     expect(parseFailure(() => parseSelect(text))).toEqual({ status: 400, code: 'PGRST100' });
   });
 
   it('refuses embeddings nested without end', () => {
-    expect(parseFailure(() => parseSelect('a('.repeat(40) + 'x' + ')'.repeat(40)))).toEqual({ status: 400, code: 'PGRST100' });
+    expect(parseFailure(() => parseSelect('a('.repeat(40) + 'x' + ')'.repeat(40)))).toEqual({
+      status: 400,
+      code: 'PGRST100',
+    });
   });
 });
 
@@ -57,9 +90,12 @@ describe('filters', () => {
     expect(parseFilter('c', text)).toMatchObject({ kind: 'op', column: 'c', ...expected });
   });
 
-  it.each(['5', 'equals.5', 'is.maybe', 'in.1,2', 'in.(1,2', 'in.("a)', 'not.5'])('refuses %j with a 400', (text) => {
-    expect(parseFailure(() => parseFilter('c', text))).toEqual({ status: 400, code: 'PGRST100' });
-  });
+  it.each(['5', 'equals.5', 'is.maybe', 'in.1,2', 'in.(1,2', 'in.("a)', 'not.5'])(
+    'refuses %j with a 400',
+    (text) => {
+      expect(parseFailure(() => parseFilter('c', text))).toEqual({ status: 400, code: 'PGRST100' });
+    },
+  );
 
   it('parses a logic tree with negation, nesting and quoted values', () => {
     expect(parseLogic(false, false, '(a.eq."x,y",not.and(b.gt.1,c.is.null))')).toEqual({
@@ -96,7 +132,10 @@ describe('order', () => {
     ]);
   });
 
-  it.each(['a.up', 'a.desc.asc', 'a.nullslast.desc', '.desc', 'a.desc.nullslast.x', ''])('refuses %j', (text) => {
-    expect(parseFailure(() => parseOrder(text))).toEqual({ status: 400, code: 'PGRST100' });
-  });
+  it.each(['a.up', 'a.desc.asc', 'a.nullslast.desc', '.desc', 'a.desc.nullslast.x', ''])(
+    'refuses %j',
+    (text) => {
+      expect(parseFailure(() => parseOrder(text))).toEqual({ status: 400, code: 'PGRST100' });
+    },
+  );
 });

@@ -6,7 +6,23 @@ export type SelectItem =
   | { kind: 'column'; name: string; alias?: string }
   | { kind: 'embed'; relation: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'in' | 'is' | 'isdistinct' | 'cs' | 'cd' | 'ov';
+export type Operator =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'in'
+  | 'is'
+  | 'isdistinct'
+  | 'cs'
+  | 'cd'
+  | 'ov';
 
 export type Condition =
   | { kind: 'op'; column: string; negate: boolean; op: Operator; value: string | string[] }
@@ -19,7 +35,24 @@ export interface OrderTerm {
 }
 
 const MAX_DEPTH = 16;
-const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct', 'cs', 'cd', 'ov']);
+const OPERATORS = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+]);
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
 /** `select` grammar: items separated by commas; `alias:name`, `name!hint!inner(items)`, quoted names. */
@@ -32,7 +65,8 @@ export function parseSelect(text: string): SelectItem[] {
 }
 
 function parseItems(p: Cursor, depth: number): SelectItem[] {
-  if (depth > MAX_DEPTH) throw parseError('failed to parse select parameter', 'embedding is nested too deeply');
+  if (depth > MAX_DEPTH)
+    throw parseError('failed to parse select parameter', 'embedding is nested too deeply');
   const items: SelectItem[] = [];
   do {
     items.push(parseItem(p, depth));
@@ -78,19 +112,22 @@ export function parseFilter(column: string, value: string): Condition {
   }
   const dot = rest.indexOf('.');
   const op = dot < 0 ? rest : rest.slice(0, dot);
-  if (dot < 0 || !OPERATORS.has(op)) throw parseError(`failed to parse filter (${value})`, `unknown operator in "${column}=${value}"`);
+  if (dot < 0 || !OPERATORS.has(op))
+    throw parseError(`failed to parse filter (${value})`, `unknown operator in "${column}=${value}"`);
   return makeOp(column, negate, op as Operator, rest.slice(dot + 1), value);
 }
 
 function makeOp(column: string, negate: boolean, op: Operator, raw: string, whole: string): Condition {
   if (op === 'in') return { kind: 'op', column, negate, op, value: parseList(raw, whole) };
-  if (op === 'is' && !IS_VALUES.has(raw.toLowerCase())) throw parseError(`failed to parse filter (${whole})`, 'is. takes null, not_null, true, false or unknown');
+  if (op === 'is' && !IS_VALUES.has(raw.toLowerCase()))
+    throw parseError(`failed to parse filter (${whole})`, 'is. takes null, not_null, true, false or unknown');
   return { kind: 'op', column, negate, op, value: raw };
 }
 
 /** `(a,"b,c")` → ['a', 'b,c'] */
 function parseList(raw: string, whole: string): string[] {
-  if (!raw.startsWith('(') || !raw.endsWith(')')) throw parseError(`failed to parse filter (${whole})`, 'in. takes a list in parentheses');
+  if (!raw.startsWith('(') || !raw.endsWith(')'))
+    throw parseError(`failed to parse filter (${whole})`, 'in. takes a list in parentheses');
   const body = raw.slice(1, -1);
   if (body.trim() === '') return [];
   return splitTop(body, whole).map(unquote);
@@ -99,7 +136,8 @@ function parseList(raw: string, whole: string): string[] {
 /** `or`/`and` trees: `(a.eq.1,and(b.gt.2,c.is.null))`. */
 export function parseLogic(and: boolean, negate: boolean, value: string, depth = 0): Condition {
   if (depth > MAX_DEPTH) throw parseError(`failed to parse logic tree (${value})`, 'nested too deeply');
-  if (!value.startsWith('(') || !value.endsWith(')')) throw parseError(`failed to parse logic tree (${value})`, 'expected a list in parentheses');
+  if (!value.startsWith('(') || !value.endsWith(')'))
+    throw parseError(`failed to parse logic tree (${value})`, 'expected a list in parentheses');
   const parts = splitTop(value.slice(1, -1), value);
   if (parts.length === 0) throw parseError(`failed to parse logic tree (${value})`, 'empty list');
   const items = parts.map((part) => {
@@ -116,7 +154,8 @@ export function parseLogic(and: boolean, negate: boolean, value: string, depth =
     let after: string;
     if (rest.startsWith('"')) {
       const end = rest.indexOf('"', 1);
-      if (end < 0 || rest[end + 1] !== '.') throw parseError(`failed to parse logic tree (${value})`, `bad condition "${part}"`);
+      if (end < 0 || rest[end + 1] !== '.')
+        throw parseError(`failed to parse logic tree (${value})`, `bad condition "${part}"`);
       column = rest.slice(1, end);
       after = rest.slice(end + 2);
     } else {
@@ -154,7 +193,8 @@ function splitTop(text: string, whole: string): string[] {
       start = i + 1;
     }
   }
-  if (quoted || depth !== 0) throw parseError(`failed to parse (${whole})`, 'unbalanced quotes or parentheses');
+  if (quoted || depth !== 0)
+    throw parseError(`failed to parse (${whole})`, 'unbalanced quotes or parentheses');
   out.push(text.slice(start));
   return out;
 }
@@ -174,19 +214,22 @@ export function parseOrder(text: string): OrderTerm[] {
       if (end < 0) throw parseError(`failed to parse order (${text})`, `bad term "${term}"`);
       column = term.slice(1, end);
       const tail = term.slice(end + 1);
-      if (tail !== '' && !tail.startsWith('.')) throw parseError(`failed to parse order (${text})`, `bad term "${term}"`);
+      if (tail !== '' && !tail.startsWith('.'))
+        throw parseError(`failed to parse order (${text})`, `bad term "${term}"`);
       rest = tail === '' ? [] : tail.slice(1).split('.');
     } else {
       [column, ...rest] = term.split('.');
     }
-    if (column === '' || rest.length > 2) throw parseError(`failed to parse order (${text})`, `bad term "${term}"`);
+    if (column === '' || rest.length > 2)
+      throw parseError(`failed to parse order (${text})`, `bad term "${term}"`);
     const o: OrderTerm = { column, desc: false };
     let seenDir = false;
     for (const word of rest) {
       if ((word === 'asc' || word === 'desc') && !seenDir && o.nulls === undefined) {
         o.desc = word === 'desc';
         seenDir = true;
-      } else if ((word === 'nullsfirst' || word === 'nullslast') && o.nulls === undefined) o.nulls = word === 'nullsfirst' ? 'first' : 'last';
+      } else if ((word === 'nullsfirst' || word === 'nullslast') && o.nulls === undefined)
+        o.nulls = word === 'nullsfirst' ? 'first' : 'last';
       else throw parseError(`failed to parse order (${text})`, `unexpected "${word}"`);
     }
     return o;
@@ -195,7 +238,8 @@ export function parseOrder(text: string): OrderTerm[] {
 
 /** A non-negative integer parameter such as `limit` or `offset`. */
 export function parseCount(name: string, text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw parseError(`failed to parse ${name} parameter (${text})`, 'expected a non-negative integer');
+  if (!/^\d{1,15}$/.test(text))
+    throw parseError(`failed to parse ${name} parameter (${text})`, 'expected a non-negative integer');
   return Number(text);
 }
 
@@ -241,11 +285,16 @@ class Cursor {
       this.pos += n.length;
     }
     // Aliases reach the SQL text (quoted); PostgreSQL's protocol cannot carry a NUL there.
-    if (n.includes('\u0000')) throw parseError(`failed to parse ${this.what} parameter`, 'a name cannot contain a NUL character');
+    if (n.includes('\u0000'))
+      throw parseError(`failed to parse ${this.what} parameter`, 'a name cannot contain a NUL character');
     return n;
   }
   fail() {
-    const at = this.pos < this.text.length ? `unexpected "${this.text[this.pos]}"` : 'unexpected end of input';
-    return parseError(`failed to parse ${this.what} parameter (${this.text})`, `${at} at column ${this.pos + 1}`);
+    const at =
+      this.pos < this.text.length ? `unexpected "${this.text[this.pos]}"` : 'unexpected end of input';
+    return parseError(
+      `failed to parse ${this.what} parameter (${this.text})`,
+      `${at} at column ${this.pos + 1}`,
+    );
   }
 }

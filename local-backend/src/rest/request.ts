@@ -47,7 +47,8 @@ export function parseQuery(params: URLSearchParams, argNames: ReadonlySet<string
       const path = parts.slice(0, negate ? -2 : -1).join('.');
       level(path).conditions.push(parseLogic(last === 'and', negate, value));
     } else {
-      if (last === '') throw parseError(`failed to parse filter (${key}=${value})`, 'a filter needs a column name');
+      if (last === '')
+        throw parseError(`failed to parse filter (${key}=${value})`, 'a filter needs a column name');
       level(parts.slice(0, -1).join('.')).conditions.push(parseFilter(last, value));
     }
   }
@@ -58,7 +59,8 @@ export function parseQuery(params: URLSearchParams, argNames: ReadonlySet<string
 export function applyRange(q: ReadQuery, range: string | undefined): void {
   if (range === undefined) return;
   const m = /^(?:items=)?(\d{1,15})-(\d{0,15})$/.exec(range.trim());
-  if (!m) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `bad Range header "${range}"`);
+  if (!m)
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `bad Range header "${range}"`);
   const from = Number(m[1]);
   const top = q.levels.get('') ?? emptyLevel();
   q.levels.set('', top);
@@ -66,7 +68,8 @@ export function applyRange(q: ReadQuery, range: string | undefined): void {
   top.offset = from + (top.offset ?? 0);
   if (m[2] !== '') {
     const to = Number(m[2]);
-    if (to < from) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `bad Range header "${range}"`);
+    if (to < from)
+      throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `bad Range header "${range}"`);
     top.limit = Math.min(to - from + 1, top.limit ?? Infinity);
   }
 }
@@ -83,11 +86,15 @@ export interface Preferences {
 export function parsePrefer(header: string | undefined): Preferences {
   const p: Preferences = { representation: false, count: false, missingDefault: false, rollback: false };
   for (const token of (header ?? '').split(',')) {
-    const [k, v] = token.trim().split('=').map((s) => s.trim());
+    const [k, v] = token
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     if (k === 'return') p.representation = v === 'representation';
     else if (k === 'count') p.count = v === 'exact' || v === 'planned' || v === 'estimated';
     else if (k === 'missing') p.missingDefault = v === 'default';
-    else if (k === 'resolution') p.resolution = v === 'merge-duplicates' ? 'merge' : v === 'ignore-duplicates' ? 'ignore' : undefined;
+    else if (k === 'resolution')
+      p.resolution = v === 'merge-duplicates' ? 'merge' : v === 'ignore-duplicates' ? 'ignore' : undefined;
     else if (k === 'tx') p.rollback = v === 'rollback';
   }
   return p;
@@ -106,9 +113,11 @@ export function parseAccept(header: string | undefined): AcceptChoice {
     return { type, stripped: params.includes('nulls=stripped') };
   });
   for (const t of types) {
-    if (t.type === 'application/vnd.pgrst.object+json' || t.type === 'application/vnd.pgrst.object') return { single: true, stripNulls: t.stripped };
+    if (t.type === 'application/vnd.pgrst.object+json' || t.type === 'application/vnd.pgrst.object')
+      return { single: true, stripNulls: t.stripped };
     if (t.type === 'application/vnd.pgrst.array+json') return { single: false, stripNulls: t.stripped };
-    if (t.type === 'application/json' || t.type === 'application/*' || t.type === '*/*') return { single: false, stripNulls: false };
+    if (t.type === 'application/json' || t.type === 'application/*' || t.type === '*/*')
+      return { single: false, stripNulls: false };
   }
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${header.slice(0, 200)}`);
 }

@@ -33,7 +33,10 @@ describe.each(testTargets())('REST on $name', (target) => {
   const seeded = new Map<string, Folder>();
 
   const token = (sub: string, expIn = 3600) =>
-    signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + expIn }, be.ctx.settings.jwtSecret);
+    signJwt(
+      { sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + expIn },
+      be.ctx.settings.jwtSecret,
+    );
   const clientWith = (bearer?: string) =>
     createClient(be.url, be.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -41,12 +44,20 @@ describe.each(testTargets())('REST on $name', (target) => {
       global: bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {},
     });
   const raw = (path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
-    fetch(`${be.url}/rest/v1/${path}`, { ...init, headers: { apikey: be.anonKey, authorization: `Bearer ${token(aliceId)}`, ...init.headers } });
+    fetch(`${be.url}/rest/v1/${path}`, {
+      ...init,
+      headers: { apikey: be.anonKey, authorization: `Bearer ${token(aliceId)}`, ...init.headers },
+    });
 
   beforeAll(async () => {
     const db = await target.create();
     drop = db.drop;
-    be = await startLocalBackend({ database: db.database, port: 0, migrations: FIXTURE_MIGRATIONS, functions: TEST_FUNCTIONS });
+    be = await startLocalBackend({
+      database: db.database,
+      port: 0,
+      migrations: FIXTURE_MIGRATIONS,
+      functions: TEST_FUNCTIONS,
+    });
     for (const [id, email] of [
       [aliceId, 'alice@example.com'],
       [bobId, 'bob@example.com'],
@@ -84,7 +95,11 @@ describe.each(testTargets())('REST on $name', (target) => {
   const id = (title: string) => (seeded.get(title) as Folder).id;
 
   it('inserts one row and returns it with the defaults the database filled in', async () => {
-    const { data, error, status } = await alice.from('folders').insert({ title: 'fresh', rank: 7 }).select().single();
+    const { data, error, status } = await alice
+      .from('folders')
+      .insert({ title: 'fresh', rank: 7 })
+      .select()
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(201);
     const row = data as Folder;
@@ -101,12 +116,21 @@ describe.each(testTargets())('REST on $name', (target) => {
 
   it('inserts a list: missing keys are null unless the client asks for the defaults', async () => {
     const folder = id('a3');
-    const nulls = await alice.from('items').insert([{ folder_id: folder, label: 'l1', qty: 4 }, { folder_id: folder, label: 'l2' }]);
+    const nulls = await alice.from('items').insert([
+      { folder_id: folder, label: 'l1', qty: 4 },
+      { folder_id: folder, label: 'l2' },
+    ]);
     expect(nulls.error).toMatchObject({ code: '23502' });
     expect(nulls.status).toBe(400);
     const { data, error } = await alice
       .from('items')
-      .insert([{ folder_id: folder, label: 'l1', qty: 4 }, { folder_id: folder, label: 'l2' }], { defaultToNull: false })
+      .insert(
+        [
+          { folder_id: folder, label: 'l1', qty: 4 },
+          { folder_id: folder, label: 'l2' },
+        ],
+        { defaultToNull: false },
+      )
       .select('label, qty, done');
     expect(error).toBeNull();
     expect(data).toEqual([
@@ -117,7 +141,11 @@ describe.each(testTargets())('REST on $name', (target) => {
   });
 
   it('embeds children as arrays and the parent as an object, over the foreign key', async () => {
-    const { data: folders, error } = await alice.from('folders').select('title, items(label)').in('title', ['a1', 'a2', 'a3']).order('title');
+    const { data: folders, error } = await alice
+      .from('folders')
+      .select('title, items(label)')
+      .in('title', ['a1', 'a2', 'a3'])
+      .order('title');
     expect(error).toBeNull();
     expect(folders).toEqual([
       { title: 'a1', items: [{ label: 'apple' }, { label: 'pear' }] },
@@ -125,7 +153,16 @@ describe.each(testTargets())('REST on $name', (target) => {
       { title: 'a3', items: [] },
     ]);
     const { data: items } = await alice.from('items').select('*, folders(title)').eq('label', 'plum');
-    expect(items).toEqual([{ id: expect.any(Number), folder_id: id('a2'), label: 'plum', qty: 5, done: false, folders: { title: 'a2' } }]);
+    expect(items).toEqual([
+      {
+        id: expect.any(Number),
+        folder_id: id('a2'),
+        label: 'plum',
+        qty: 5,
+        done: false,
+        folders: { title: 'a2' },
+      },
+    ]);
   });
 
   it('embeds with alias, hint, inner join, nested levels and filters and order on the embedded rows', async () => {
@@ -155,25 +192,53 @@ describe.each(testTargets())('REST on $name', (target) => {
     { rows: 1, titles: ['a1'] },
     { rows: 2, titles: ['a1', 'a2'] },
   ])('reads a single object from $rows rows', async ({ rows, titles }) => {
-    const { data, error, status } = await alice.from('folders').select('title').in('title', titles.length ? titles : ['none']).single();
+    const { data, error, status } = await alice
+      .from('folders')
+      .select('title')
+      .in('title', titles.length ? titles : ['none'])
+      .single();
     if (rows === 1) {
       expect(error).toBeNull();
       expect(data).toEqual({ title: 'a1' });
     } else {
       expect(status).toBe(406);
-      expect(error).toEqual({ code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object', details: `The result contains ${rows} rows`, hint: null });
+      expect(error).toEqual({
+        code: 'PGRST116',
+        message: 'Cannot coerce the result to a single JSON object',
+        details: `The result contains ${rows} rows`,
+        hint: null,
+      });
     }
-    const maybe = await alice.from('folders').select('title').in('title', titles.length ? titles : ['none']).maybeSingle();
+    const maybe = await alice
+      .from('folders')
+      .select('title')
+      .in('title', titles.length ? titles : ['none'])
+      .maybeSingle();
     if (rows < 2) expect(maybe).toMatchObject({ error: null, data: rows ? { title: 'a1' } : null });
     else expect(maybe.error).toMatchObject({ code: 'PGRST116' });
   });
 
   it('updates and deletes by id, and touches no row of another user', async () => {
-    const { data: created } = await alice.from('folders').insert({ title: 'to-change' }).select('id').single();
+    const { data: created } = await alice
+      .from('folders')
+      .insert({ title: 'to-change' })
+      .select('id')
+      .single();
     const fid = (created as { id: number }).id;
-    const upd = await alice.from('folders').update({ note: 'changed', rank: 9 }).eq('id', fid).select('title, note, rank');
-    expect(upd).toMatchObject({ error: null, status: 200, data: [{ title: 'to-change', note: 'changed', rank: 9 }] });
-    expect(await alice.from('folders').update({ note: 'quiet' }).eq('id', fid)).toMatchObject({ error: null, status: 204 });
+    const upd = await alice
+      .from('folders')
+      .update({ note: 'changed', rank: 9 })
+      .eq('id', fid)
+      .select('title, note, rank');
+    expect(upd).toMatchObject({
+      error: null,
+      status: 200,
+      data: [{ title: 'to-change', note: 'changed', rank: 9 }],
+    });
+    expect(await alice.from('folders').update({ note: 'quiet' }).eq('id', fid)).toMatchObject({
+      error: null,
+      status: 204,
+    });
 
     const foreign = await alice.from('folders').update({ note: 'hijacked' }).eq('id', id('b1')).select();
     expect(foreign).toMatchObject({ error: null, data: [] });
@@ -188,11 +253,25 @@ describe.each(testTargets())('REST on $name', (target) => {
 
   it('orders by several keys with nulls last, pages with limit/offset and counts exactly', async () => {
     const mine = ['a1', 'a2', 'a3'];
-    const nullsLast = await alice.from('folders').select('title').in('title', mine).order('note', { ascending: false, nullsFirst: false });
+    const nullsLast = await alice
+      .from('folders')
+      .select('title')
+      .in('title', mine)
+      .order('note', { ascending: false, nullsFirst: false });
     expect(nullsLast.data).toEqual([{ title: 'a3' }, { title: 'a1' }, { title: 'a2' }]);
-    const nullsFirst = await alice.from('folders').select('title').in('title', mine).order('note', { ascending: true, nullsFirst: true }).order('rank', { ascending: false });
+    const nullsFirst = await alice
+      .from('folders')
+      .select('title')
+      .in('title', mine)
+      .order('note', { ascending: true, nullsFirst: true })
+      .order('rank', { ascending: false });
     expect(nullsFirst.data).toEqual([{ title: 'a2' }, { title: 'a1' }, { title: 'a3' }]);
-    const page = await alice.from('folders').select('title', { count: 'exact' }).in('title', mine).order('rank', { ascending: false }).range(1, 1);
+    const page = await alice
+      .from('folders')
+      .select('title', { count: 'exact' })
+      .in('title', mine)
+      .order('rank', { ascending: false })
+      .range(1, 1);
     expect(page).toMatchObject({ error: null, data: [{ title: 'a2' }], count: 3 });
     const limited = await alice.from('folders').select('title').in('title', mine).order('rank').limit(2);
     expect(limited.data).toEqual([{ title: 'a1' }, { title: 'a2' }]);
@@ -214,7 +293,11 @@ describe.each(testTargets())('REST on $name', (target) => {
     ['like / ilike with *', () => mine().ilike('note', 'Y*'), ['a3']],
     ['or', () => mine().or('rank.eq.1,note.is.null'), ['a1', 'a2']],
     ['or with and inside', () => mine().or('and(rank.gte.2,note.not.is.null),rank.eq.1'), ['a1', 'a3']],
-    ['a timestamp in another zone', () => mine().gte('created_at', '2000-01-01T03:30:00+03:30'), ['a1', 'a2', 'a3']],
+    [
+      'a timestamp in another zone',
+      () => mine().gte('created_at', '2000-01-01T03:30:00+03:30'),
+      ['a1', 'a2', 'a3'],
+    ],
   ])('filters: %s', async (_name, query, titles) => {
     const { data, error } = await query();
     expect(error).toBeNull();
@@ -246,17 +329,75 @@ describe.each(testTargets())('REST on $name', (target) => {
 
   it.each<[string, () => PromiseLike<{ error: unknown; status: number }>, number, Record<string, unknown>]>([
     ['unknown function', () => alice.rpc('no_such_fn', {}), 404, { code: 'PGRST202' }],
-    ['unknown argument name', () => alice.rpc('add_numbers', { a: 1, c: 2 }), 404, { code: 'PGRST202', hint: 'Perhaps you meant to call the function public.add_numbers(a, b)' }],
-    ['argument of the wrong type', () => alice.rpc('add_numbers', { a: 'one', b: 2 }), 400, { code: '22P02' }],
-    ['raised exception', () => alice.rpc('touch_nothing', { p_note: 'boom' }), 400, { code: 'P0001', message: 'boom_requested' }],
-    ['unique violation', () => alice.from('folders').insert({ title: 'a1' }), 409, { code: '23505', message: 'duplicate key value violates unique constraint "folders_owner_id_title_key"' }],
-    ['check violation', () => alice.from('items').insert({ folder_id: id('a1'), label: 'neg', qty: -1 }), 400, { code: '23514' }],
-    ['foreign key violation', () => service.from('items').insert({ folder_id: 987654321, label: 'orphan' }), 409, { code: '23503' }],
-    ['RLS refusal, signed in', () => alice.from('folders').insert({ title: 'for-bob', owner_id: bobId }), 403, { code: '42501', message: 'new row violates row-level security policy for table "folders"' }],
-    ['RLS refusal, signed out', () => anon.from('folders').insert({ title: 'nobody' }), 401, { code: '42501', message: 'new row violates row-level security policy for table "folders"' }],
-    ['unknown column', () => alice.from('folders').select('title, colour'), 400, { code: '42703', message: 'column folders.colour does not exist' }],
-    ['unknown column in a filter', () => alice.from('folders').select().eq('colour', 'red'), 400, { code: '42703' }],
-    ['unknown column in a body', () => alice.from('folders').insert({ title: 't', colour: 'red' }), 400, { code: 'PGRST204' }],
+    [
+      'unknown argument name',
+      () => alice.rpc('add_numbers', { a: 1, c: 2 }),
+      404,
+      { code: 'PGRST202', hint: 'Perhaps you meant to call the function public.add_numbers(a, b)' },
+    ],
+    [
+      'argument of the wrong type',
+      () => alice.rpc('add_numbers', { a: 'one', b: 2 }),
+      400,
+      { code: '22P02' },
+    ],
+    [
+      'raised exception',
+      () => alice.rpc('touch_nothing', { p_note: 'boom' }),
+      400,
+      { code: 'P0001', message: 'boom_requested' },
+    ],
+    [
+      'unique violation',
+      () => alice.from('folders').insert({ title: 'a1' }),
+      409,
+      {
+        code: '23505',
+        message: 'duplicate key value violates unique constraint "folders_owner_id_title_key"',
+      },
+    ],
+    [
+      'check violation',
+      () => alice.from('items').insert({ folder_id: id('a1'), label: 'neg', qty: -1 }),
+      400,
+      { code: '23514' },
+    ],
+    [
+      'foreign key violation',
+      () => service.from('items').insert({ folder_id: 987654321, label: 'orphan' }),
+      409,
+      { code: '23503' },
+    ],
+    [
+      'RLS refusal, signed in',
+      () => alice.from('folders').insert({ title: 'for-bob', owner_id: bobId }),
+      403,
+      { code: '42501', message: 'new row violates row-level security policy for table "folders"' },
+    ],
+    [
+      'RLS refusal, signed out',
+      () => anon.from('folders').insert({ title: 'nobody' }),
+      401,
+      { code: '42501', message: 'new row violates row-level security policy for table "folders"' },
+    ],
+    [
+      'unknown column',
+      () => alice.from('folders').select('title, colour'),
+      400,
+      { code: '42703', message: 'column folders.colour does not exist' },
+    ],
+    [
+      'unknown column in a filter',
+      () => alice.from('folders').select().eq('colour', 'red'),
+      400,
+      { code: '42703' },
+    ],
+    [
+      'unknown column in a body',
+      () => alice.from('folders').insert({ title: 't', colour: 'red' }),
+      400,
+      { code: 'PGRST204' },
+    ],
     ['unknown table', () => alice.from('nothing_here').select(), 404, { code: 'PGRST205' }],
   ])('error: %s', async (_name, call, status, error) => {
     const r = await call();
@@ -285,14 +426,22 @@ describe.each(testTargets())('REST on $name', (target) => {
       .select('title, rank');
     expect(error).toBeNull();
     expect(data).toEqual([{ title: 'upserted', rank: 1 }]);
-    const again = await alice.from('folders').upsert({ owner_id: aliceId, title: 'upserted', rank: 5 }, { onConflict: 'owner_id,title' }).select('rank');
+    const again = await alice
+      .from('folders')
+      .upsert({ owner_id: aliceId, title: 'upserted', rank: 5 }, { onConflict: 'owner_id,title' })
+      .select('rank');
     expect(again.data).toEqual([{ rank: 5 }]);
     expect((await alice.from('folders').select('id').eq('title', 'upserted')).data).toHaveLength(1);
   });
 
   it.each([
     ['expired token', () => token(aliceId, -60), 'PGRST303', 'JWT expired'],
-    ['token signed with another secret', () => signJwt({ sub: aliceId, role: 'authenticated' }, 'another-secret-another-secret-1234'), 'PGRST301', expect.stringContaining('signature is invalid')],
+    [
+      'token signed with another secret',
+      () => signJwt({ sub: aliceId, role: 'authenticated' }, 'another-secret-another-secret-1234'),
+      'PGRST301',
+      expect.stringContaining('signature is invalid'),
+    ],
     ['garbage token', () => 'not.a.jwt', 'PGRST301', expect.stringContaining('invalid JWT')],
   ])('401 for an %s', async (_name, make, code, message) => {
     const r = await clientWith(make()).from('folders').select();
@@ -300,8 +449,32 @@ describe.each(testTargets())('REST on $name', (target) => {
     expect(r.error).toMatchObject({ code, message });
   });
 
+  it.each([
+    [
+      'a body nested deeper than the database parses',
+      () =>
+        raw('folders', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: `{"title":"deep","note":${'['.repeat(20000)}${']'.repeat(20000)}}`,
+        }),
+    ],
+    [
+      'a select wider than a row may be',
+      () => raw(`folders?select=${Array.from({ length: 1700 }, (_, i) => `c${i}:id`).join(',')}`),
+    ],
+  ])('refuses %s with a 400 and keeps serving', async (_name, send) => {
+    const r = await send();
+    expect(r.status).toBe(400);
+    await r.text();
+    const after = await alice.from('folders').select('title').eq('title', 'a1');
+    expect(after).toMatchObject({ error: null, data: [{ title: 'a1' }] });
+  });
+
   it('finds a table created while it runs, once its schema cache is a second old', async () => {
-    await be.ctx.db.exec(`create table public.late_arrival (id int primary key); grant select on public.late_arrival to authenticated; insert into public.late_arrival values (1)`);
+    await be.ctx.db.exec(
+      `create table public.late_arrival (id int primary key); grant select on public.late_arrival to authenticated; insert into public.late_arrival values (1)`,
+    );
     let status = 0;
     for (let waited = 0; waited < 3000 && status !== 200; waited += 100) {
       status = (await alice.from('late_arrival').select()).status;
@@ -316,12 +489,18 @@ describe.each(testTargets())('REST on $name', (target) => {
     expect(other.status).toBe(406);
     expect(await other.json()).toMatchObject({ code: 'PGRST106' });
 
-    const ranged = await raw('folders?select=title&title=in.(a1,a2,a3)&order=title', { headers: { range: '1-2', prefer: 'count=exact' } });
+    const ranged = await raw('folders?select=title&title=in.(a1,a2,a3)&order=title', {
+      headers: { range: '1-2', prefer: 'count=exact' },
+    });
     expect(ranged.status).toBe(206);
     expect(ranged.headers.get('content-range')).toBe('1-2/3');
     expect(await ranged.json()).toEqual([{ title: 'a2' }, { title: 'a3' }]);
 
-    const rolledBack = await raw('folders?select=title', { method: 'POST', headers: { 'content-type': 'application/json', prefer: 'return=representation,tx=rollback' }, body: '{"title":"ghost"}' });
+    const rolledBack = await raw('folders?select=title', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', prefer: 'return=representation,tx=rollback' },
+      body: '{"title":"ghost"}',
+    });
     expect(rolledBack.status).toBe(201);
     expect(await rolledBack.json()).toEqual([{ title: 'ghost' }]);
     expect((await alice.from('folders').select().eq('title', 'ghost')).data).toEqual([]);
@@ -329,20 +508,34 @@ describe.each(testTargets())('REST on $name', (target) => {
     // A failed single-object write rolls back: two rows matched, none changed.
     const two = await raw('folders?title=in.(a1,a2)', {
       method: 'PATCH',
-      headers: { 'content-type': 'application/json', accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' },
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/vnd.pgrst.object+json',
+        prefer: 'return=representation',
+      },
       body: '{"note":"both"}',
     });
     expect(two.status).toBe(406);
-    expect((await alice.from('folders').select('note').eq('title', 'a1').single()).data).toEqual({ note: 'x' });
+    expect((await alice.from('folders').select('note').eq('title', 'a1').single()).data).toEqual({
+      note: 'x',
+    });
 
     const noKey = await fetch(`${be.url}/rest/v1/folders`);
     expect(noKey.status).toBe(401);
-    const huge = await raw('folders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) }) }).catch((e: unknown) => e);
+    const huge = await raw('folders', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) }),
+    }).catch((e: unknown) => e);
     // The server may close the connection before the client has sent everything.
     if (huge instanceof Response) expect(huge.status).toBe(413);
     expect((await alice.from('folders').select('id').like('title', 'xxxx*')).data).toEqual([]);
 
-    const badJson = await raw('folders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"title":' });
+    const badJson = await raw('folders', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"title":',
+    });
     expect(badJson.status).toBe(400);
     expect(await badJson.json()).toMatchObject({ code: 'PGRST102' });
   });

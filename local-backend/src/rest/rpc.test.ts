@@ -11,7 +11,11 @@ const fn = (args: string[], defaults = 0, type = 'integer'): Fn => ({
   result: 'scalar',
 });
 
-const catalogOf = (...fns: Fn[]): Catalog => ({ relations: new Map(), foreignKeys: [], functions: new Map([['f', fns]]) });
+const catalogOf = (...fns: Fn[]): Catalog => ({
+  relations: new Map(),
+  foreignKeys: [],
+  functions: new Map([['f', fns]]),
+});
 
 describe('choosing among overloads by argument names', () => {
   const one = fn(['a']);

@@ -34,8 +34,29 @@ function column(relation: Relation, alias: string, name: string): string {
   return `${alias}.${ident(name)}`;
 }
 
-const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*', isdistinct: 'is distinct from', cs: '@>', cd: '<@', ov: '&&' };
-const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+};
+const IS_SQL: Record<string, string> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
 
 export function conditionSql(c: Condition, relation: Relation, alias: string, params: Params): string {
   let sql: string;
@@ -59,7 +80,10 @@ export function conditionSql(c: Condition, relation: Relation, alias: string, pa
 
 function orderSql(order: OrderTerm[], relation: Relation, alias: string): string {
   if (order.length === 0) return '';
-  const terms = order.map((o) => `${column(relation, alias, o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`);
+  const terms = order.map(
+    (o) =>
+      `${column(relation, alias, o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
+  );
   return ` order by ${terms.join(', ')}`;
 }
 
@@ -77,7 +101,11 @@ interface Relationship {
   toMany: boolean;
 }
 
-function resolveRelationship(catalog: Catalog, source: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Relationship {
+function resolveRelationship(
+  catalog: Catalog,
+  source: Relation,
+  item: Extract<SelectItem, { kind: 'embed' }>,
+): Relationship {
   const notFound = () =>
     new RestError(
       400,
@@ -86,7 +114,11 @@ function resolveRelationship(catalog: Catalog, source: Relation, item: Extract<S
       `Searched for a foreign key relationship between '${source.name}' and '${item.relation}'${item.hint ? ` using the hint '${item.hint}'` : ''} in the schema 'public', but no matches were found.`,
       null,
     );
-  const matchesHint = (fk: ForeignKey) => item.hint === undefined || fk.name === item.hint || fk.fromColumns.includes(item.hint) || fk.toColumns.includes(item.hint);
+  const matchesHint = (fk: ForeignKey) =>
+    item.hint === undefined ||
+    fk.name === item.hint ||
+    fk.fromColumns.includes(item.hint) ||
+    fk.toColumns.includes(item.hint);
   let found: Relationship[] = [];
   const target = catalog.relations.get(item.relation);
   if (target && target.kind !== 'c') {
@@ -98,14 +130,22 @@ function resolveRelationship(catalog: Catalog, source: Relation, item: Extract<S
   } else {
     // `folder_id(title)`: embedding through the source's own foreign key column.
     for (const fk of catalog.foreignKeys) {
-      if (fk.from !== source.name || fk.fromColumns.length !== 1 || fk.fromColumns[0] !== item.relation || !matchesHint(fk)) continue;
+      if (
+        fk.from !== source.name ||
+        fk.fromColumns.length !== 1 ||
+        fk.fromColumns[0] !== item.relation ||
+        !matchesHint(fk)
+      )
+        continue;
       const t = catalog.relations.get(fk.to);
       if (t) found.push({ target: t, fk, toMany: false });
     }
   }
   // A self-reference is found once per direction; the hint or the column name settles it.
   if (found.length > 1 && item.hint !== undefined) {
-    const byColumn = found.filter((r) => (r.toMany ? r.fk.toColumns : r.fk.fromColumns).includes(item.hint as string));
+    const byColumn = found.filter((r) =>
+      (r.toMany ? r.fk.toColumns : r.fk.fromColumns).includes(item.hint as string),
+    );
     if (byColumn.length === 1) found = byColumn;
   }
   if (found.length === 0) throw notFound();
@@ -147,7 +187,12 @@ export class ReadBuilder {
   }
 
   /** `expr as "name"` items, plus the conditions that `!inner` embeds add to this level. */
-  selectList(relation: Relation, alias: string, items: SelectItem[], path: string): { list: string[]; innerConditions: string[] } {
+  selectList(
+    relation: Relation,
+    alias: string,
+    items: SelectItem[],
+    path: string,
+  ): { list: string[]; innerConditions: string[] } {
     const list: string[] = [];
     const innerConditions: string[] = [];
     for (const item of items) {
@@ -167,14 +212,20 @@ export class ReadBuilder {
           : pairs.map(([from, to]) => `${child}.${ident(to)} = ${alias}.${ident(from)}`);
         const level = this.level(childPath);
         const inner = this.selectList(rel.target, child, item.items, childPath);
-        const where = [...join, ...level.conditions.map((c) => conditionSql(c, rel.target, child, this.params)), ...inner.innerConditions].join(' and ');
+        const where = [
+          ...join,
+          ...level.conditions.map((c) => conditionSql(c, rel.target, child, this.params)),
+          ...inner.innerConditions,
+        ].join(' and ');
         const from = `from ${tableRef(rel.target.name)} ${child} where ${where}`;
         const e = this.nextAlias();
         if (rel.toMany) {
           const rows = `select ${inner.list.join(', ')} ${from}${orderSql(level.order, rel.target, child)}${pagingSql(level, this.params)}`;
           list.push(`(select coalesce(json_agg(${e}), '[]'::json) from (${rows}) ${e}) as ${ident(key)}`);
         } else {
-          list.push(`(select row_to_json(${e}) from (select ${inner.list.join(', ')} ${from} limit 1) ${e}) as ${ident(key)}`);
+          list.push(
+            `(select row_to_json(${e}) from (select ${inner.list.join(', ')} ${from} limit 1) ${e}) as ${ident(key)}`,
+          );
         }
         if (item.inner) innerConditions.push(`exists (select 1 ${from})`);
       }
@@ -183,7 +234,12 @@ export class ReadBuilder {
   }
 
   /** The rows of the top level: `select … from <from> _t0 where … order by … limit …`. */
-  rows(relation: Relation, from: string, items: SelectItem[], topFilters = true): { sql: string; count: string } {
+  rows(
+    relation: Relation,
+    from: string,
+    items: SelectItem[],
+    topFilters = true,
+  ): { sql: string; count: string } {
     const alias = '_t0';
     const level = this.level('');
     const sel = this.selectList(relation, alias, items, '');
@@ -211,8 +267,13 @@ export interface JsonResultRow {
  * Wraps rows into the JSON text of the answer: the array, its length, when asked its only row, and
  * `totalSql` (a count over the same parameters) for `Prefer: count=exact`.
  */
-export function jsonResult(rowsSql: string, opts: { single?: boolean; stripNulls?: boolean; totalSql?: string }): string {
-  const agg = opts.stripNulls ? `json_strip_nulls(coalesce(json_agg(_r), '[]'::json))` : `coalesce(json_agg(_r), '[]'::json)`;
+export function jsonResult(
+  rowsSql: string,
+  opts: { single?: boolean; stripNulls?: boolean; totalSql?: string },
+): string {
+  const agg = opts.stripNulls
+    ? `json_strip_nulls(coalesce(json_agg(_r), '[]'::json))`
+    : `coalesce(json_agg(_r), '[]'::json)`;
   const one = opts.single ? `, (${agg} -> 0)::text as one` : '';
   const total = opts.totalSql ? `, ${opts.totalSql} as total` : '';
   return `select ${agg}::text as body, count(*)::int as n${one}${total} from (${rowsSql}) _r`;

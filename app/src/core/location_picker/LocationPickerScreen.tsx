@@ -113,7 +113,7 @@ export function _LocationPickerScreen({ pin, close }: LocationPickerProps): Reac
                 placeholder="یا لینک نشان / بلد / گوگل‌مپ"
                 inputmode="url"
                 enterkeyhint="go"
-                autocorrect="off"
+                autocorrect={false}
                 value={link}
                 onIonInput={(e) => setLink(e.detail.value ?? '')}
                 onKeyDown={onKey}

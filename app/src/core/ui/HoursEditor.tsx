@@ -13,7 +13,7 @@ export interface HoursEditorProps {
   onChange: (ranges: WorkingRange[]) => void;
 }
 
-const badRange = 'بازهٔ ساعت درست نیست یا با بازهٔ دیگری همپوشانی دارد';
+const badRange = 'بازهٔ ساعت درست نیست یا با بازهٔ دیگری هم‌پوشانی دارد';
 
 /** Weekly hours, Saturday first: a switch per day and a chip per range. Holds no state of its own. */
 export function HoursEditor({ ranges, onChange }: HoursEditorProps) {

@@ -54,7 +54,7 @@ describe('DayStrip', () => {
         onPick: () => undefined,
       }),
     );
-    const classes = [...html.matchAll(/class="(tavelo-day[^"]*)"/g)].map((m) => m[1]);
+    const classes = [...html.matchAll(/<button[^>]*class="([^"]*)"/g)].map((m) => m[1]);
     expect(classes).toEqual([
       'tavelo-day tavelo-day-selected',
       'tavelo-day',

@@ -410,7 +410,7 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
                   placeholder={type.slugSample}
                   inputmode="url"
                   autocapitalize="off"
-                  autocorrect="off"
+                  autocorrect={false}
                   spellcheck={false}
                   value={inputs.slug}
                   onClick={onLinkTap}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { _monogram, normaliseSlug, slugStateFor } from './slug';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SlugCheck, _monogram, normaliseSlug, slugStateFor, type _SlugState } from './slug';
 
 describe('link normalisation', () => {
   it.each([
@@ -26,5 +26,85 @@ describe('_monogram', () => {
     ['دکتر  احمدی', 'ا'],
   ])('%j → %s', (name, want) => {
     expect(_monogram(name)).toBe(want);
+  });
+});
+
+describe('SlugCheck', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A check whose backend answers are released by the test, with the input's text it sees. */
+  function setup() {
+    const asked: { slug: string; answer: (free: boolean) => void; fail: () => void }[] = [];
+    const states: _SlugState[] = [];
+    let input = '';
+    const check = new SlugCheck(
+      (slug) => new Promise<boolean>((resolve, reject) => asked.push({ slug, answer: resolve, fail: () => reject(new Error('offline')) })),
+      () => input,
+      (s) => states.push(s),
+    );
+    const type = (text: string) => {
+      input = text;
+      check.change(text);
+    };
+    return { asked, states, type, check };
+  }
+
+  it('asks once, 450 ms after the last change, and applies the answer', async () => {
+    const t = setup();
+    t.type('ros');
+    await vi.advanceTimersByTimeAsync(300);
+    t.type('rose');
+    await vi.advanceTimersByTimeAsync(449);
+    expect(t.asked).toEqual([]);
+    expect(t.states.at(-1)).toBe('checking');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.asked.map((a) => a.slug)).toEqual(['rose']);
+    t.asked[0].answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.states.at(-1)).toBe('taken');
+  });
+
+  it('drops an answer that arrives after the text changed', async () => {
+    const t = setup();
+    t.type('rose');
+    await vi.advanceTimersByTimeAsync(450);
+    t.type('rose-salon');
+    t.asked[0].answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.states.at(-1)).toBe('checking');
+    await vi.advanceTimersByTimeAsync(450);
+    t.asked[1].answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.states.at(-1)).toBe('ok');
+  });
+
+  it('a failed check leaves the link idle; invalid and empty links are never sent', async () => {
+    const t = setup();
+    t.type('rose');
+    await vi.advanceTimersByTimeAsync(450);
+    t.asked[0].fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.states.at(-1)).toBe('idle');
+    t.type('-rose');
+    expect(t.states.at(-1)).toBe('invalid');
+    t.type('');
+    expect(t.states.at(-1)).toBe('idle');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.asked).toHaveLength(1);
+  });
+
+  it('after dispose nothing is sent and no answer is applied', async () => {
+    const t = setup();
+    t.type('rose');
+    await vi.advanceTimersByTimeAsync(450);
+    t.type('roses');
+    t.check.dispose();
+    const before = t.states.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    t.asked[0].answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.asked).toHaveLength(1);
+    expect(t.states).toHaveLength(before);
   });
 });

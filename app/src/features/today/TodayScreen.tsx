@@ -83,9 +83,8 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
       <div className="today-empty">
         <IonIcon icon={calendarClearOutline} className="today-empty-icon" aria-hidden="true" />
         <div className="today-empty-text">
-          امروز هنوز نوبتی نداری.
-          <br />
-          لینک صفحهٔ رزروت را برای مشتری‌ها بفرست:
+          <div>امروز هنوز نوبتی نداری.</div>
+          <div>لینک صفحهٔ رزروت را برای مشتری‌ها بفرست:</div>
         </div>
         <div className="today-empty-link" dir="ltr">
           {siteHost + '/' + business.slug}

@@ -1,0 +1,277 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type Stack } from './support/stack';
+import {
+  backendRequests,
+  field,
+  mainButton,
+  nameAndLink,
+  next,
+  pickFile,
+  settled,
+  text,
+  toLocationStep,
+  wizardPage,
+} from './support/wizard';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+const snackShows = (page: Page, t: string) => page.locator('ion-toast').filter({ hasText: t }).first().waitFor();
+
+const slugLine = (page: Page) => page.getByTestId('slug-line');
+
+describe('onboarding wizard', () => {
+  it('a barber owner creates the business through all six steps and enters the app without another read', async () => {
+    const { page, owner } = await wizardPage(stack);
+    await text(page, 'آرایشگاه مردانه').click();
+    await expect.poll(() => page.locator('.tavelo-ob-segment-on').count()).toBe(1);
+    await stack.shot(page, 'step-0-type');
+
+    // Step 1: the first tap offers the type's sample link, selected, and checks it.
+    await next(page, 'نام، رنگ و لینک');
+    await field(page, 'نام کسب‌وکار').fill('آرایشگاه پیروز');
+    await expect.poll(() => page.locator('.tavelo-ob-monogram').textContent()).toBe('پ');
+    const link = field(page, 'لینک صفحهٔ رزرو');
+    await link.click();
+    await expect.poll(() => link.inputValue()).toBe('pirooz');
+    expect(await link.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 6]);
+    await slugLine(page).getByText('آزاد است ✓').waitFor();
+    await page.getByRole('button', { name: 'رنگ ۳' }).click();
+    expect(await page.locator('.tavelo-ob-monogram').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(91, 75, 138)',
+    );
+    await stack.shot(page, 'step-1-name-link');
+
+    // Step 2: the first suggestion comes ticked; tick the third and add one of our own.
+    await next(page, 'خدماتت را مشخص کن');
+    const chip = (name: string) => page.locator('.tavelo-ob-chip').filter({ hasText: name + ' · ' });
+    expect(await chip('اصلاح مو').first().getAttribute('aria-pressed')).toBe('true');
+    await chip('اصلاح کودک').click();
+    await field(page, 'نام خدمت').fill('رنگ ریش');
+    await field(page, 'مدت (دقیقه)').fill('۲۰');
+    await field(page, 'قیمت (تومان)').fill('۱۵۰۰۰۰');
+    await text(page, '۱۵۰٬۰۰۰ تومان').waitFor();
+    await stack.shot(page, 'step-2-services');
+
+    // Step 3: Friday opens with Saturday's ranges, Thursday closes.
+    await next(page, 'ساعت‌های کاری');
+    await page.getByRole('switch', { name: 'جمعه' }).click();
+    await page.locator('.tavelo-hours-row').nth(5).getByRole('button', { name: 'حذف بازه' }).click();
+    await expect.poll(() => page.locator('.tavelo-hours-row').nth(5).textContent()).toContain('تعطیل');
+    await stack.shot(page, 'step-3-hours');
+
+    // Step 4: "later" until an address is typed; the position comes from a pasted map link.
+    await next(page, 'کجا هستی؟');
+    await expect.poll(() => mainButton(page).textContent()).toBe('بعداً — ادامه');
+    await field(page, 'محله').fill('سعادت‌آباد');
+    await field(page, 'آدرس کامل').fill('خیابان سرو، پلاک ۱۲');
+    await expect.poll(() => mainButton(page).textContent()).toBe('ادامه');
+    await field(page, 'تلفن کسب‌وکار').fill('۰۲۱۲۲۳۳۴۴۵۵');
+    await text(page, 'انتخاب روی نقشهٔ نشان').click();
+    await text(page, 'موقعیت روی نقشه').waitFor();
+    await page.evaluate(() => navigator.clipboard.writeText('https://neshan.org/maps/@35.772100,51.418300,16z'));
+    await stack.shot(page, 'step-4-picker');
+    await page.getByRole('button', { name: 'چسباندن لینک' }).click();
+    await text(page, 'موقعیت ثبت شد ✓ (۳۵.۷۷۲۱، ۵۱.۴۱۸۳)').waitFor();
+    await stack.shot(page, 'step-4-location');
+
+    // Step 5: a logo and two photos from the device.
+    await next(page, 'عکس‌ها');
+    await pickFile(page, () => page.getByRole('button', { name: 'انتخاب لوگو' }).click(), 'logo.png');
+    await text(page, 'لوگو انتخاب شد ✓').waitFor();
+    await pickFile(page, () => page.getByRole('button', { name: 'افزودن عکس' }).click(), 'photo-1.jpg');
+    await pickFile(page, () => page.getByRole('button', { name: 'افزودن عکس' }).click(), 'photo-2.jpg');
+    await expect.poll(() => page.locator('.tavelo-ob-thumb img').count()).toBe(2);
+    await expect.poll(() => mainButton(page).textContent()).toBe('ساختن صفحهٔ رزرو ✦');
+    await stack.shot(page, 'step-5-photos');
+
+    await mainButton(page).click();
+    await text(page, 'صفحهٔ رزروت آماده است!').waitFor();
+    expect(await page.getByTestId('booking-link').textContent()).toBe('tavelo.test/pirooz');
+    await stack.shot(page, 'success');
+
+    // What the backend now holds.
+    const { data: biz } = await stack.admin
+      .from('businesses')
+      .select('id, name, type, slug, logo_color, address, city, neighbourhood, phone, lat, lng, logo_path')
+      .eq('owner_id', owner.userId)
+      .single();
+    expect(biz).toMatchObject({
+      name: 'آرایشگاه پیروز',
+      type: 'barber',
+      slug: 'pirooz',
+      logo_color: '#5B4B8A',
+      address: 'خیابان سرو، پلاک ۱۲',
+      city: 'تهران',
+      neighbourhood: 'سعادت‌آباد',
+      phone: '02122334455',
+      lat: 35.7721,
+      lng: 51.4183,
+    });
+    expect(biz?.logo_path).toMatch(new RegExp(`^${biz?.id}/logo-\\d+\\.png$`));
+    const id = biz?.id as string;
+    const { data: staff } = await stack.admin.from('staff').select('id, name').eq('business_id', id);
+    expect(staff).toHaveLength(1);
+    const { data: services } = await stack.admin
+      .from('services')
+      .select('name, duration_min, price_toman')
+      .eq('business_id', id)
+      .order('position', { ascending: false });
+    expect(services).toEqual([
+      { name: 'اصلاح مو', duration_min: 45, price_toman: 300000 },
+      { name: 'اصلاح کودک', duration_min: 30, price_toman: 200000 },
+      { name: 'رنگ ریش', duration_min: 20, price_toman: 150000 },
+    ]);
+    const { data: hours } = await stack.admin
+      .from('working_hours')
+      .select('staff_id, weekday, start_min, end_min')
+      .eq('business_id', id)
+      .order('weekday')
+      .order('start_min');
+    const week = [0, 1, 2, 3, 4, 6].flatMap((weekday) => [
+      { staff_id: staff?.[0].id, weekday, start_min: 540, end_min: 780 },
+      { staff_id: staff?.[0].id, weekday, start_min: 960, end_min: 1200 },
+    ]);
+    expect(hours).toEqual(week);
+    const { data: media } = await stack.admin
+      .from('business_media')
+      .select('kind, path, width, height, position')
+      .eq('business_id', id)
+      .order('position');
+    expect(media?.map((m) => [m.kind, m.width, m.height, m.position])).toEqual([
+      ['cover', 320, 200, 0],
+      ['cover', 240, 320, 1],
+    ]);
+    for (const path of [biz?.logo_path as string, ...(media ?? []).map((m) => m.path as string)]) {
+      const r = await fetch(`${stack.backend.url}/storage/v1/object/public/shop-media/${path}`);
+      expect(r.status, path).toBe(200);
+      expect(r.headers.get('content-type')).toMatch(/^image\/(png|jpeg)/);
+    }
+
+    // Copy and open.
+    await page.getByRole('button', { name: 'کپی لینک' }).click();
+    await snackShows(page, 'لینک کپی شد');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tavelo.test/pirooz');
+    await page.context().route('https://tavelo.test/**', (r) => r.fulfill({ body: 'booking page' }));
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'دیدن صفحه' }).click();
+    expect((await popup).url()).toBe('https://tavelo.test/pirooz');
+
+    // Into the app: the shell shows the created business, read from nowhere.
+    const seen = backendRequests(page);
+    await page.getByRole('button', { name: 'ورود به اپ' }).click();
+    await page.getByTestId('shell-business').getByText('آرایشگاه پیروز').waitFor();
+    await page.waitForTimeout(500);
+    expect(seen.filter((r) => r.includes('/rest/v1/businesses'))).toEqual([]);
+    await stack.shot(page, 'shell');
+    await page.context().close();
+  });
+
+  it('refuses to leave the link step while the link is being checked or is taken', async () => {
+    const other = await stack.createOwner({ withBusiness: true });
+    const { data } = await stack.admin.from('businesses').select('slug').eq('id', other.businessId).single();
+    const takenSlug = data?.slug as string;
+    const { page } = await wizardPage(stack);
+    // A slow backend keeps the check open well past the debounce.
+    await page.route('**/rest/v1/rpc/slug_available', async (route) => {
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.fallback();
+    });
+    await next(page, 'نام، رنگ و لینک');
+    await field(page, 'نام کسب‌وکار').fill('سالن نگین');
+    const link = field(page, 'لینک صفحهٔ رزرو');
+    await link.pressSequentially('Negin Salon_2');
+    await mainButton(page).click();
+    await snackShows(page, 'چند لحظه صبر کن، در حال بررسی لینک…');
+    expect(await link.inputValue()).toBe('negin-salon-2');
+    await stack.shot(page, 'link-checking');
+    await slugLine(page).getByText('آزاد است ✓').waitFor();
+
+    await link.fill(takenSlug);
+    await slugLine(page).getByText('قبلاً گرفته شده').waitFor();
+    await mainButton(page).click();
+    await snackShows(page, 'این لینک قبلاً گرفته شده — یکی دیگر امتحان کن');
+    await text(page, 'نام، رنگ و لینک').waitFor();
+    await stack.shot(page, 'link-taken');
+
+    await link.fill('۱۲');
+    expect(await link.inputValue()).toBe('12');
+    await slugLine(page).getByText('فقط حروف انگلیسی کوچک، عدد و خط تیره').waitFor();
+    await page.context().close();
+  });
+
+  it('a link taken after its check sends the owner back to the link step with every input kept', async () => {
+    const other = await stack.createOwner();
+    const { page } = await wizardPage(stack);
+    await text(page, 'سالن زیبایی').click();
+    await next(page, 'نام، رنگ و لینک');
+    await nameAndLink(page, 'سالن زیبایی رز', 'race-salon');
+    await page.getByRole('button', { name: 'رنگ ۲' }).click();
+    await next(page, 'خدماتت را مشخص کن');
+    await field(page, 'نام خدمت').fill('کاشت مژه');
+    await field(page, 'مدت (دقیقه)').fill('۹۰');
+    await field(page, 'قیمت (تومان)').fill('۸۰۰۰۰۰');
+    await next(page, 'ساعت‌های کاری');
+    await next(page, 'کجا هستی؟');
+    await field(page, 'آدرس کامل').fill('خیابان گلستان');
+    await next(page, 'عکس‌ها');
+
+    // Someone else takes the link between the check and the creation.
+    const { error } = await stack.admin
+      .from('businesses')
+      .insert({ owner_id: other.userId, name: 'رقیب', slug: 'race-salon' });
+    expect(error).toBeNull();
+    await mainButton(page).click();
+    await snackShows(page, 'این لینک همین حالا گرفته شد — لینک دیگری انتخاب کن');
+    await text(page, 'نام، رنگ و لینک').waitFor();
+    await settled(page);
+    expect(await field(page, 'نام کسب‌وکار').inputValue()).toBe('سالن زیبایی رز');
+    expect(await field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('race-salon');
+    await slugLine(page).getByText('قبلاً گرفته شده').waitFor();
+    expect(await page.getByRole('button', { name: 'رنگ ۲' }).getAttribute('aria-pressed')).toBe('true');
+    await stack.shot(page, 'slug-taken-at-finish');
+
+    // The rest is still there when the owner picks another link and goes on.
+    await field(page, 'لینک صفحهٔ رزرو').fill('race-salon-2');
+    await slugLine(page).getByText('آزاد است ✓').waitFor();
+    await next(page, 'خدماتت را مشخص کن');
+    expect(await field(page, 'نام خدمت').inputValue()).toBe('کاشت مژه');
+    expect(await page.locator('.tavelo-ob-chip[aria-pressed="true"]').count()).toBe(1);
+    await next(page, 'ساعت‌های کاری');
+    await next(page, 'کجا هستی؟');
+    expect(await field(page, 'آدرس کامل').inputValue()).toBe('خیابان گلستان');
+    await next(page, 'عکس‌ها');
+    await mainButton(page).click();
+    await text(page, 'صفحهٔ رزروت آماده است!').waitFor();
+    expect(await page.getByTestId('booking-link').textContent()).toBe('tavelo.test/race-salon-2');
+    const { data: services } = await stack.admin
+      .from('services')
+      .select('name, businesses!inner(slug)')
+      .eq('businesses.slug', 'race-salon-2')
+      .order('position', { ascending: false });
+    expect(services?.map((s) => s.name)).toEqual(['کوتاهی مو', 'کاشت مژه']);
+    await page.context().close();
+  });
+
+  it('back goes one step back without checks; "other" needs a service of its own', async () => {
+    const { page } = await wizardPage(stack);
+    await text(page, 'سایر خدمات').click();
+    await toLocationStep(page, 'استودیو آوا', 'ava-studio-x').catch(async () => {
+      // "other" has no suggestions: the services step stops the owner until a service is written.
+      await snackShows(page, 'حداقل یک خدمت انتخاب کن یا بنویس');
+    });
+    await text(page, 'خدماتت را مشخص کن').waitFor();
+    await text(page, 'خدمتت را به زبان خودت بنویس — بعداً از تنظیمات موارد بیشتری اضافه کن').waitFor();
+    expect(await page.locator('.tavelo-ob-chip').count()).toBe(0);
+    await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
+    await text(page, 'نام، رنگ و لینک').waitFor();
+    await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
+    await text(page, 'کسب‌وکارت چیست؟').waitFor();
+    await expect.poll(() => page.locator('.tavelo-ob-segment-on').count()).toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,77 @@
+/** Walking the onboarding wizard in a page: an owner without a business, the map SDK routed, the steps. */
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { FAKE_MAP_SDK_HOST } from './build';
+import { FAKE_BACKEND_ORIGIN, type Owner, type Stack } from './stack';
+
+export const IMAGES = fileURLToPath(new URL('../fixtures/images/', import.meta.url));
+
+export const text = (page: Page, t: string): Locator => page.getByText(t, { exact: true });
+export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true });
+export const mainButton = (page: Page): Locator => page.locator('ion-button.tavelo-ob-main');
+
+/** A page whose map SDK host is served by the stack's own stand-in, with the clipboard allowed. */
+export async function wizardPage(stack: Stack): Promise<{ page: Page; owner: Owner }> {
+  const owner = await stack.createOwner();
+  const page = await stack.newPage();
+  const context = page.context();
+  await context.route(
+    (u) => u.host === FAKE_MAP_SDK_HOST,
+    async (route) => {
+      const u = new URL(route.request().url());
+      const response = await route.fetch({ url: stack.backend.url + u.pathname });
+      await route.fulfill({ response });
+    },
+  );
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.appUrl).origin });
+  await stack.signIn(page, owner);
+  await text(page, 'کسب‌وکارت چیست؟').waitFor();
+  return { page, owner };
+}
+
+/** Waits until the step has finished sliding in, so a screenshot shows it alone. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.tavelo-ob-step-leave').waitFor({ state: 'detached' });
+}
+
+/** Presses the main button and waits for the next step's title. */
+export async function next(page: Page, title: string): Promise<void> {
+  await mainButton(page).click();
+  await text(page, title).waitFor();
+  await settled(page);
+}
+
+/** Step 1 with a name and a link the backend has confirmed free. */
+export async function nameAndLink(page: Page, name: string, slug: string): Promise<void> {
+  await field(page, 'نام کسب‌وکار').fill(name);
+  await field(page, 'لینک صفحهٔ رزرو').fill(slug);
+  await page.getByTestId('slug-line').getByText('آزاد است ✓').waitFor();
+}
+
+/** From step 0 to the location step with the defaults and the given name and link. */
+export async function toLocationStep(page: Page, name: string, slug: string): Promise<void> {
+  await next(page, 'نام، رنگ و لینک');
+  await nameAndLink(page, name, slug);
+  await next(page, 'خدماتت را مشخص کن');
+  await next(page, 'ساعت‌های کاری');
+  await next(page, 'کجا هستی؟');
+}
+
+/** The requests this page sends to the backend, as "METHOD /path?query", from now on. */
+export function backendRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(FAKE_BACKEND_ORIGIN)) {
+      const u = new URL(r.url());
+      seen.push(`${r.method()} ${u.pathname}${u.search}`);
+    }
+  });
+  return seen;
+}
+
+/** Picks a file in the app's image picker that `open` brings up. */
+export async function pickFile(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(IMAGES + file);
+}

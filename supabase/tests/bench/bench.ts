@@ -1,0 +1,406 @@
+/**
+ * `npm run bench:sql`: the app's queries and procedures on a PostgreSQL server holding 1,000
+ * businesses with 2,000 appointments each, for one of those businesses.
+ *
+ * For every request of `Repo` (see operations.ts) it prints p50/p95 twice:
+ *   - http: through supabase-js and the local backend (REST layer, JSON, HTTP on loopback; client and
+ *     server share this process);
+ *   - sql: the statements that REST request ran, replayed on one direct connection in the same kind
+ *     of transaction (`set local role authenticated`, the owner's `request.jwt.claims`).
+ * and the plans of the sql run (auto_explain with analyze and buffers, statements inside procedures
+ * and triggers included), flagging any sequential scan of `appointments`.
+ *
+ * The server is DATABASE_URL or TEST_DATABASE_URL; the benchmark makes its own database there
+ * (`tavelo_bench`) and drops it at the end.
+ *
+ *   --keep              keep the database (and its data) afterwards
+ *   --reuse             use a kept database of the same shape instead of loading again
+ *   --iterations=N      sql runs per request (default 200); http runs are half as many
+ *   --businesses=N, --appointments=N   the shape (default 1000 × 2000)
+ *   --verbose           list every statement's scans, not only those of appointments
+ */
+import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import ws from 'ws';
+import { withCaller } from '../../../local-backend/src/db/asCaller.ts';
+import { openDb } from '../../../local-backend/src/db/index.ts';
+import { applyMigrations, applyPlatform } from '../../../local-backend/src/db/migrate.ts';
+import { startLocalBackend } from '../../../local-backend/src/index.ts';
+import { signJwt, type Claims } from '../../../local-backend/src/jwt.ts';
+import { openConnection } from './connection.ts';
+import { ids, loadData, type LoadShape } from './load.ts';
+import { backendJobs, operations, type Fixture, type Operation } from './operations.ts';
+import {
+  enablePlans,
+  isSeqScanOf,
+  plansOf,
+  recording,
+  replay,
+  runAs,
+  scanLabel,
+  type Recorded,
+  type StatementPlan,
+} from './replay.ts';
+
+// Days, and the day boundaries Repo computes, are those of the owner's phone in Iran.
+process.env.TZ = 'Asia/Tehran';
+
+const MIGRATIONS = fileURLToPath(new URL('../../migrations', import.meta.url));
+const DATABASE = 'tavelo_bench';
+/** The business whose requests are measured. */
+const MEASURED = 1;
+const WARMUP = 5;
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+
+function count(name: string, fallback: number): number {
+  const v = option(name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive integer, not "${v}"`);
+  return n;
+}
+
+const flag = (name: string) => process.argv.includes(`--${name}`);
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function timed(n: number, fn: () => Promise<void>): Promise<{ p50: number; p95: number }> {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+const log = (line: string) => process.stderr.write(line + '\n');
+
+async function adminQuery(serverUrl: string, sql: string): Promise<pg.QueryResult> {
+  const c = new pg.Client({ connectionString: serverUrl });
+  await c.connect();
+  try {
+    return await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Ids and times of the measured business that the requests name. */
+async function fixture(url: string, now: Date): Promise<Fixture> {
+  const c = await openConnection(url);
+  try {
+    const businessId = ids.business(MEASURED);
+    const one = async (sql: string, params: unknown[]) => {
+      const r = await c.query<{ v: string }>(sql, params);
+      if (r.rows.length === 0) throw new Error(`the loaded data lacks what the benchmark needs: ${sql}`);
+      return r.rows[0].v;
+    };
+    const appointmentId = await one(
+      `select id::text as v from public.appointments
+       where business_id = $1 and status = 'confirmed' and starts_at > now() + interval '1 day'
+       order by starts_at limit 1`,
+      [businessId],
+    );
+    const clientPhone = await one(
+      `select phone as v from public.clients where business_id = $1 order by total_appointments desc, phone limit 1`,
+      [businessId],
+    );
+    const clientId = await one(
+      `select id::text as v from public.clients where business_id = $1 and phone = $2`,
+      [businessId, clientPhone],
+    );
+    const timeOffId = await one(
+      `select id::text as v from public.time_off where business_id = $1 and starts_at > now() order by starts_at limit 1`,
+      [businessId],
+    );
+    const mediaId = await one(
+      `select id::text as v from public.business_media where business_id = $1 order by position limit 1`,
+      [businessId],
+    );
+    const staffIds = [0, 1, 2].map((k) => ids.staff(MEASURED, k));
+    const serviceIds = [0, 1, 2, 3, 4].map((k) => ids.service(MEASURED, k));
+    const availabilityDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const claims = ownerClaims();
+    // The first free start of the first member, found the way the app finds it.
+    const free = await withCaller(c, claims, (tx) =>
+      tx.query<{ v: Date }>(
+        `select starts_at as v from public.owner_availability($1, $2, $3, $4::date) where free order by starts_at limit 1`,
+        [businessId, serviceIds[0], staffIds[0], isoDay(availabilityDay)],
+      ),
+    );
+    if (free.rows.length === 0) throw new Error('no free start tomorrow for the first member');
+    return {
+      ownerId: ids.owner(MEASURED),
+      businessId,
+      staffIds,
+      serviceIds,
+      appointmentId,
+      clientPhone,
+      clientId,
+      timeOffId,
+      mediaId,
+      freeStart: free.rows[0].v,
+      availabilityDay,
+      now,
+    };
+  } finally {
+    await c.close();
+  }
+}
+
+function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+function ownerClaims(): Claims {
+  return {
+    sub: ids.owner(MEASURED),
+    role: 'authenticated',
+    aud: 'authenticated',
+    email: `owner${MEASURED}@bench.test`,
+    exp: Math.floor(Date.now() / 1000) + 24 * 3600,
+  };
+}
+
+interface Row {
+  name: string;
+  rows: string;
+  http?: { p50: number; p95: number };
+  sql: { p50: number; p95: number };
+  goalMs: number;
+  plans: StatementPlan[];
+}
+
+const ms = (n: number | undefined) => (n === undefined ? '–' : n.toFixed(2));
+
+function appointmentScans(plans: StatementPlan[]): string {
+  const labels = new Set<string>();
+  for (const p of plans) for (const s of p.scans) if (s.relation === 'appointments') labels.add(scanLabel(s));
+  return [...labels].join('; ') || '(no appointments read)';
+}
+
+function printTable(rows: Row[]): void {
+  const head = [
+    'request',
+    'rows',
+    'http p50',
+    'http p95',
+    'sql p50',
+    'sql p95',
+    'goal',
+    'appointments read by',
+  ];
+  const cells = rows.map((r) => {
+    const seq = r.plans.some((p) => p.scans.some(isSeqScanOf('appointments')));
+    const ok = r.sql.p95 < r.goalMs && !seq;
+    return [
+      r.name,
+      r.rows,
+      ms(r.http?.p50),
+      ms(r.http?.p95),
+      ms(r.sql.p50),
+      ms(r.sql.p95),
+      `<${r.goalMs} ${ok ? 'ok' : 'MISSED'}`,
+      (seq ? 'SEQ SCAN! ' : '') + appointmentScans(r.plans),
+    ];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) =>
+    c.map((v, i) => (i === 0 || i === c.length - 1 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const c of cells) console.log(line(c).trimEnd());
+}
+
+function printPlans(rows: Row[], verbose: boolean): void {
+  console.log(
+    '\nplans (auto_explain, analyze + buffers; statements inside procedures and triggers included)',
+  );
+  for (const r of rows) {
+    const shown = r.plans.filter(
+      (p) => p.scans.length > 0 && (verbose || p.scans.some((s) => s.relation === 'appointments')),
+    );
+    if (shown.length === 0) continue;
+    console.log(`\n${r.name}`);
+    for (const p of shown) {
+      const query = p.query.replace(/\s+/g, ' ').trim();
+      console.log(
+        `  ${p.ms.toFixed(2)} ms, buffers hit ${p.sharedHit} read ${p.sharedRead}: ${query.slice(0, 110)}`,
+      );
+      for (const s of p.scans) {
+        if (!verbose && s.relation !== 'appointments' && !(s.index ?? '').startsWith('appointments'))
+          continue;
+        console.log(`      ${scanLabel(s)}  rows ${s.rows} × loops ${s.loops}`);
+      }
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const serverUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!serverUrl) {
+    throw new Error(
+      'set DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL server, e.g. postgres://postgres@127.0.0.1:5432/postgres',
+    );
+  }
+  const shape: LoadShape = {
+    businesses: count('businesses', 1000),
+    appointmentsPerBusiness: count('appointments', 2000),
+  };
+  const iterations = count('iterations', 200);
+  const httpIterations = Math.max(1, Math.floor(iterations / 2));
+  const keep = flag('keep');
+  const url = new URL(serverUrl);
+  url.pathname = `/${DATABASE}`;
+  const benchUrl = url.toString();
+  const shapeNote = `tavelo bench ${shape.businesses}x${shape.appointmentsPerBusiness}`;
+
+  const existing = await adminQuery(
+    serverUrl,
+    `select shobj_description(oid, 'pg_database') as note from pg_database where datname = '${DATABASE}'`,
+  );
+  const reuse = flag('reuse') && existing.rows[0]?.note === shapeNote;
+  if (!reuse) {
+    await adminQuery(serverUrl, `drop database if exists ${DATABASE} with (force)`);
+    await adminQuery(serverUrl, `create database ${DATABASE}`);
+  }
+  let backend: Awaited<ReturnType<typeof startLocalBackend>> | undefined;
+  try {
+    const db = await openDb(benchUrl);
+    try {
+      await applyPlatform(db);
+      const fresh = await applyMigrations(db, MIGRATIONS);
+      if (reuse && fresh.length > 0) {
+        log(`applied ${fresh.join(', ')}`);
+        await db.exec('analyze');
+      }
+    } finally {
+      await db.close();
+    }
+    if (!reuse) {
+      log(`loading ${shape.businesses} businesses × ${shape.appointmentsPerBusiness} appointments …`);
+      const seconds = await loadData(() => openConnection(benchUrl), shape, 4, log);
+      await adminQuery(serverUrl, `comment on database ${DATABASE} is '${shapeNote}'`);
+      log(`loaded in ${seconds.toFixed(1)} s`);
+    } else {
+      log(`reusing the loaded database ${DATABASE}`);
+    }
+    const sizes = await adminQuery(
+      benchUrl,
+      `select (select count(*) from public.appointments) as appointments, (select count(*) from public.clients) as clients,
+              pg_size_pretty(pg_total_relation_size('public.appointments')) as size`,
+    );
+
+    const now = new Date();
+    const f = await fixture(benchUrl, now);
+    backend = await startLocalBackend({ database: benchUrl, port: 0 });
+    // The REST layer reads ctx.db on every request, so wrapping it records what each request runs.
+    const recorder = recording(backend.ctx.db);
+    backend.ctx.db = recorder.db;
+    const token = signJwt(ownerClaims(), backend.ctx.settings.jwtSecret);
+    const client = createClient(backend.url, backend.anonKey, {
+      accessToken: async () => token,
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as unknown as WebSocketLikeConstructor },
+    });
+    const send = async (op: Operation) => (await op.call(client).retry(false).throwOnError()).data;
+
+    const ops = operations(f);
+    const recorded = new Map<Operation, Recorded>();
+    const rowCounts = new Map<Operation, string>();
+    for (const op of ops) {
+      recorder.start();
+      const data = await send(op);
+      const txs = recorder.take();
+      if (txs.length !== 1) throw new Error(`${op.name}: expected one REST transaction, saw ${txs.length}`);
+      // A write that was not rolled back would change the data every later run sees.
+      if (op.write !== /tx=rollback/.test(txs[0].headers.prefer ?? '')) {
+        throw new Error(`${op.name}: a write must be sent with .rollback(), a read without`);
+      }
+      recorded.set(op, txs[0]);
+      rowCounts.set(op, Array.isArray(data) ? String(data.length) : data === null ? '0' : '1');
+    }
+
+    log(`http: ${httpIterations} runs per request …`);
+    const http = new Map<Operation, { p50: number; p95: number }>();
+    for (const op of ops) http.set(op, await timed(httpIterations, async () => void (await send(op))));
+    await backend.stop();
+    backend = undefined;
+
+    log(`sql: ${iterations} runs per request …`);
+    const conn = await openConnection(benchUrl);
+    const rows: Row[] = [];
+    const sql = new Map<Operation, { p50: number; p95: number }>();
+    try {
+      for (const op of ops) {
+        const r = recorded.get(op) as Recorded;
+        sql.set(op, await timed(iterations, () => replay(conn, r, op.write)));
+      }
+      const jobs = new Map<string, { p50: number; p95: number }>();
+      for (const job of backendJobs) {
+        jobs.set(job.name, await timed(iterations, () => runAs(conn, { role: 'service_role' }, job.sql)));
+      }
+
+      await enablePlans(conn);
+      for (const op of ops) {
+        const r = recorded.get(op) as Recorded;
+        const plans = await plansOf(conn, () => replay(conn, r, op.write));
+        rows.push({
+          name: op.name,
+          rows: rowCounts.get(op) ?? '',
+          http: http.get(op),
+          sql: sql.get(op) as { p50: number; p95: number },
+          goalMs: op.goalMs,
+          plans,
+        });
+      }
+      for (const job of backendJobs) {
+        const plans = await plansOf(conn, () => runAs(conn, { role: 'service_role' }, job.sql));
+        rows.push({
+          name: `(timer) ${job.name}`,
+          rows: '',
+          sql: jobs.get(job.name) as { p50: number; p95: number },
+          goalMs: job.goalMs,
+          plans,
+        });
+      }
+    } finally {
+      await conn.close();
+    }
+
+    const s = sizes.rows[0] as { appointments: string; clients: string; size: string };
+    console.log(
+      `\n${s.appointments} appointments (${s.size} with indexes), ${s.clients} clients; ` +
+        `measured business ${MEASURED} (${f.businessId}); ms; http ${httpIterations} runs, sql ${iterations} runs; ` +
+        `writes rolled back\n`,
+    );
+    printTable(rows);
+    printPlans(rows, flag('verbose'));
+    const missed = rows.filter(
+      (r) => r.sql.p95 >= r.goalMs || r.plans.some((p) => p.scans.some(isSeqScanOf('appointments'))),
+    );
+    console.log(
+      missed.length === 0
+        ? '\nevery request meets its goal (sql p95) and none scans appointments sequentially'
+        : `\n${missed.length} request(s) miss their goal: ${missed.map((r) => r.name).join(', ')}`,
+    );
+  } finally {
+    await backend?.stop();
+    if (!keep) await adminQuery(serverUrl, `drop database if exists ${DATABASE} with (force)`);
+    else log(`kept database ${DATABASE}`);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});
