@@ -50,6 +50,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each file runs its own backend and Chromium; a few at a time keep the machine responsive.
           maxWorkers: 3,
+          // Browser flows run after the faster suites, in a group of their own.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -10,7 +10,6 @@ import {
   pickFile,
   settled,
   text,
-  toLocationStep,
   wizardPage,
 } from './support/wizard';
 
@@ -260,12 +259,13 @@ describe('onboarding wizard', () => {
   it('back goes one step back without checks; "other" needs a service of its own', async () => {
     const { page } = await wizardPage(stack);
     await text(page, 'سایر خدمات').click();
-    await toLocationStep(page, 'استودیو آوا', 'ava-studio-x').catch(async () => {
-      // "other" has no suggestions: the services step stops the owner until a service is written.
-      await snackShows(page, 'حداقل یک خدمت انتخاب کن یا بنویس');
-    });
-    await text(page, 'خدماتت را مشخص کن').waitFor();
+    await next(page, 'نام، رنگ و لینک');
+    await nameAndLink(page, 'استودیو آوا', 'ava-studio-x');
+    await next(page, 'خدماتت را مشخص کن');
     await text(page, 'خدمتت را به زبان خودت بنویس — بعداً از تنظیمات موارد بیشتری اضافه کن').waitFor();
+    await mainButton(page).click();
+    await snackShows(page, 'حداقل یک خدمت انتخاب کن یا بنویس');
+    await text(page, 'خدماتت را مشخص کن').waitFor();
     expect(await page.locator('.tavelo-ob-chip').count()).toBe(0);
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'نام، رنگ و لینک').waitFor();

@@ -17,12 +17,19 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 export function withCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>, req: CallerRequest = {}): Promise<T> {
   const role = typeof claims.role === 'string' && ROLES.has(claims.role) ? claims.role : 'anon';
   return db.transaction(async (tx) => {
-    if (req.readOnly) await tx.query('set transaction read only');
+    // One round trip: going read-only is allowed at any point of a transaction, so it rides along.
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true),
               set_config('request.path', $3, true), set_config('request.headers', $4, true),
-              set_config('role', $5, true)`,
-      [JSON.stringify(claims), req.method ?? 'POST', req.path ?? '/', JSON.stringify(req.headers ?? {}), role],
+              set_config('role', $5, true), set_config('transaction_read_only', $6, true)`,
+      [
+        JSON.stringify(claims),
+        req.method ?? 'POST',
+        req.path ?? '/',
+        JSON.stringify(req.headers ?? {}),
+        role,
+        req.readOnly ? 'on' : 'off',
+      ],
     );
     return fn(tx);
   });
