@@ -19,7 +19,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (e.g. apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Chromium refuses its sandbox as root; only then is it switched off. */
+/**
+ * Chromium refuses its sandbox as root; only then is it switched off. Sandboxed frames stay in their
+ * page's process: Playwright neither sees nor routes the requests of a frame isolated in a process
+ * of its own (the map page's SDK); the frame's opaque origin is the same either way.
+ */
 export function chromiumArgs(): string[] {
-  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const args = ['--disable-features=IsolateSandboxedIframes'];
+  return process.getuid?.() === 0 ? ['--no-sandbox', ...args] : args;
 }

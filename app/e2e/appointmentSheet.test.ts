@@ -23,7 +23,9 @@ const PHONE = '09121234567';
  * are the ones the sheet's answer asks for. `tel:` and `sms:` links the contact layer opens are
  * recorded (and not handed on to a dialer that is not there).
  */
-async function openToday(owner: Owner): Promise<{ page: Page; seen: string[]; uris: () => Promise<string[]> }> {
+async function openToday(
+  owner: Owner,
+): Promise<{ page: Page; seen: string[]; uris: () => Promise<string[]> }> {
   const page = await stack.newPage({ clock: NOW });
   opened.push(page);
   await page.routeWebSocket(/\/realtime\//, () => undefined);
@@ -107,8 +109,9 @@ describe('appointment sheet', () => {
         note: 'کمی دیرتر می‌رسم',
       },
     ]);
-    const { booking_code } = (await stack.admin.from('appointments').select('booking_code').eq('id', id).single())
-      .data as { booking_code: string };
+    const { booking_code } = (
+      await stack.admin.from('appointments').select('booking_code').eq('id', id).single()
+    ).data as { booking_code: string };
     const { page, seen, uris } = await openToday(owner);
     await openSheet(page, 'سارا رضایی');
 
@@ -139,8 +142,11 @@ describe('appointment sheet', () => {
     const dialog = page.locator('ion-modal.tavelo-dialog');
     await dialog.getByText('لغو این نوبت؟', { exact: true }).waitFor();
     await dialog
-      .getByText('به سارا رضایی پیامک لغو فرستاده می‌شود و این ساعت دوباره برای رزرو آزاد می‌شود.', { exact: true })
+      .getByText('به سارا رضایی پیامک لغو فرستاده می‌شود و این ساعت دوباره برای رزرو آزاد می‌شود.', {
+        exact: true,
+      })
       .waitFor();
+    await page.waitForTimeout(300); // the dialog's fade-in, for the screenshot
     await stack.shot(page, 'sheet-cancel-dialog');
     await dialog.getByRole('button', { name: 'نه', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -164,7 +170,9 @@ describe('appointment sheet', () => {
 
   it('dismissing without a change does not reload today, whichever way it is dismissed', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
-    await seedAppointments(stack, owner.businessId!, [{ startsAt: tehran(DAY, '16:00'), clientName: 'نگار' }]);
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: tehran(DAY, '16:00'), clientName: 'نگار' },
+    ]);
     const { page, seen } = await openToday(owner);
     const reads = dayReads(seen);
 
@@ -230,11 +238,10 @@ describe('appointment sheet', () => {
     await stack.shot(page, 'today-after-sheet-change');
   });
 
-  it('while a change is sent the outcome buttons wait and call and SMS do not; failures are told and change nothing', async () => {
+  it('while a change is sent the outcome buttons wait and call and SMS do not; a failed change is told and changes nothing', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
-    const [started, later] = await seedAppointments(stack, owner.businessId!, [
+    const [started] = await seedAppointments(stack, owner.businessId!, [
       { startsAt: tehran(DAY, '10:00'), clientName: 'کاوه' },
-      { startsAt: tehran(DAY, '17:00'), clientName: 'پریسا' },
     ]);
     const { page, uris } = await openToday(owner);
     const writes = interceptWrites(page);
@@ -258,12 +265,21 @@ describe('appointment sheet', () => {
     expect(await sheet(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
     expect(await button(page, 'برگرداندن به «تأییدشده»').isEnabled()).toBe(true);
     expect((await row(started)).status).toBe('done');
-    await page.goBack();
-    await sheetGone(page);
+  });
 
+  it('a failed cancellation is told and the sheet stays open with the old status', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const [later] = await seedAppointments(stack, owner.businessId!, [
+      { startsAt: tehran(DAY, '17:00'), clientName: 'پریسا' },
+    ]);
+    const { page } = await openToday(owner);
+    interceptWrites(page).refuse(true);
     await openSheet(page, 'پریسا');
     await button(page, 'لغو این نوبت').click();
-    await page.locator('ion-modal.tavelo-dialog').getByRole('button', { name: 'لغو نوبت', exact: true }).click();
+    await page
+      .locator('ion-modal.tavelo-dialog')
+      .getByRole('button', { name: 'لغو نوبت', exact: true })
+      .click();
     await page.locator('ion-toast').getByText('لغو نشد — دوباره امتحان کن').waitFor();
     expect(await sheet(page).getByTestId('appointment-sheet').isVisible()).toBe(true);
     expect(await button(page, 'لغو این نوبت').isEnabled()).toBe(true);

@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './support/stack';
 import {
+  address,
   backendRequests,
   field,
   mainButton,
   nameAndLink,
   next,
+  openPicker,
   pickFile,
   settled,
   text,
@@ -19,7 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-const snackShows = (page: Page, t: string) => page.locator('ion-toast').filter({ hasText: t }).first().waitFor();
+const snackShows = (page: Page, t: string) =>
+  page.locator('ion-toast').filter({ hasText: t }).first().waitFor();
 
 const slugLine = (page: Page) => page.getByTestId('slug-line');
 
@@ -37,12 +40,14 @@ describe('onboarding wizard', () => {
     const link = field(page, 'لینک صفحهٔ رزرو');
     await link.click();
     await expect.poll(() => link.inputValue()).toBe('pirooz');
-    expect(await link.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 6]);
+    expect(await link.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      0, 6,
+    ]);
     await slugLine(page).getByText('آزاد است ✓').waitFor();
     await page.getByRole('button', { name: 'رنگ ۳' }).click();
-    expect(await page.locator('.tavelo-ob-monogram').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(91, 75, 138)',
-    );
+    expect(
+      await page.locator('.tavelo-ob-monogram').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(91, 75, 138)');
     await stack.shot(page, 'step-1-name-link');
 
     // Step 2: the first suggestion comes ticked; tick the third and add one of our own.
@@ -67,12 +72,13 @@ describe('onboarding wizard', () => {
     await next(page, 'کجا هستی؟');
     await expect.poll(() => mainButton(page).textContent()).toBe('بعداً — ادامه');
     await field(page, 'محله').fill('سعادت‌آباد');
-    await field(page, 'آدرس کامل').fill('خیابان سرو، پلاک ۱۲');
+    await address(page).fill('خیابان سرو، پلاک ۱۲');
     await expect.poll(() => mainButton(page).textContent()).toBe('ادامه');
     await field(page, 'تلفن کسب‌وکار').fill('۰۲۱۲۲۳۳۴۴۵۵');
-    await text(page, 'انتخاب روی نقشهٔ نشان').click();
-    await text(page, 'موقعیت روی نقشه').waitFor();
-    await page.evaluate(() => navigator.clipboard.writeText('https://neshan.org/maps/@35.772100,51.418300,16z'));
+    await openPicker(page, 'انتخاب روی نقشهٔ نشان');
+    await page.evaluate(() =>
+      navigator.clipboard.writeText('https://neshan.org/maps/@35.772100,51.418300,16z'),
+    );
     await stack.shot(page, 'step-4-picker');
     await page.getByRole('button', { name: 'چسباندن لینک' }).click();
     await text(page, 'موقعیت ثبت شد ✓ (۳۵.۷۷۲۱، ۵۱.۴۱۸۳)').waitFor();
@@ -183,12 +189,21 @@ describe('onboarding wizard', () => {
     await next(page, 'نام، رنگ و لینک');
     await field(page, 'نام کسب‌وکار').fill('سالن نگین');
     const link = field(page, 'لینک صفحهٔ رزرو');
-    await link.pressSequentially('Negin Salon_2');
+    // The first tap offers the sample selected, so typing replaces it; later taps do nothing special.
+    await link.click();
+    await expect.poll(() => link.inputValue()).toBe('pirooz');
+    await page.keyboard.type('Negin Salon_2');
     await mainButton(page).click();
     await snackShows(page, 'چند لحظه صبر کن، در حال بررسی لینک…');
     expect(await link.inputValue()).toBe('negin-salon-2');
     await stack.shot(page, 'link-checking');
     await slugLine(page).getByText('آزاد است ✓').waitFor();
+    // Typed by the owner, even the sample itself is no longer selected by a tap.
+    await link.fill('pirooz');
+    await link.click();
+    expect(
+      await link.evaluate((el: HTMLInputElement) => [el.value, el.selectionEnd! - el.selectionStart!]),
+    ).toEqual(['pirooz', 0]);
 
     await link.fill(takenSlug);
     await slugLine(page).getByText('قبلاً گرفته شده').waitFor();
@@ -216,7 +231,7 @@ describe('onboarding wizard', () => {
     await field(page, 'قیمت (تومان)').fill('۸۰۰۰۰۰');
     await next(page, 'ساعت‌های کاری');
     await next(page, 'کجا هستی؟');
-    await field(page, 'آدرس کامل').fill('خیابان گلستان');
+    await address(page).fill('خیابان گلستان');
     await next(page, 'عکس‌ها');
 
     // Someone else takes the link between the check and the creation.
@@ -242,7 +257,7 @@ describe('onboarding wizard', () => {
     expect(await page.locator('.tavelo-ob-chip[aria-pressed="true"]').count()).toBe(1);
     await next(page, 'ساعت‌های کاری');
     await next(page, 'کجا هستی؟');
-    expect(await field(page, 'آدرس کامل').inputValue()).toBe('خیابان گلستان');
+    expect(await address(page).inputValue()).toBe('خیابان گلستان');
     await next(page, 'عکس‌ها');
     await mainButton(page).click();
     await text(page, 'صفحهٔ رزروت آماده است!').waitFor();
@@ -256,22 +271,64 @@ describe('onboarding wizard', () => {
     await page.context().close();
   });
 
-  it('back goes one step back without checks; "other" needs a service of its own', async () => {
-    const { page } = await wizardPage(stack);
+  it('back goes one step back; "other" needs its own service; up to five photos; failures keep or finish', async () => {
+    const { page, owner } = await wizardPage(stack);
     await text(page, 'سایر خدمات').click();
     await next(page, 'نام، رنگ و لینک');
     await nameAndLink(page, 'استودیو آوا', 'ava-studio-x');
     await next(page, 'خدماتت را مشخص کن');
     await text(page, 'خدمتت را به زبان خودت بنویس — بعداً از تنظیمات موارد بیشتری اضافه کن').waitFor();
+    expect(await page.locator('.tavelo-ob-chip').count()).toBe(0);
     await mainButton(page).click();
     await snackShows(page, 'حداقل یک خدمت انتخاب کن یا بنویس');
     await text(page, 'خدماتت را مشخص کن').waitFor();
-    expect(await page.locator('.tavelo-ob-chip').count()).toBe(0);
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'نام، رنگ و لینک').waitFor();
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'کسب‌وکارت چیست؟').waitFor();
     await expect.poll(() => page.locator('.tavelo-ob-segment-on').count()).toBe(1);
+
+    await next(page, 'نام، رنگ و لینک');
+    await next(page, 'خدماتت را مشخص کن');
+    await field(page, 'نام خدمت').fill('عکاسی پرتره');
+    await field(page, 'قیمت (تومان)').fill('۰');
+    await next(page, 'ساعت‌های کاری');
+    await next(page, 'کجا هستی؟');
+    await next(page, 'عکس‌ها');
+
+    // Five photos at most: the add tile goes, and comes back when one is removed.
+    const addTile = page.getByRole('button', { name: 'افزودن عکس' });
+    for (const n of [1, 2, 1, 2, 1]) await pickFile(page, () => addTile.click(), `photo-${n}.jpg`);
+    await expect.poll(() => page.locator('.tavelo-ob-thumb').count()).toBe(5);
+    expect(await addTile.count()).toBe(0);
+    await stack.shot(page, 'five-photos');
+    await page.getByRole('button', { name: 'حذف عکس' }).nth(2).click();
+    await expect.poll(() => page.locator('.tavelo-ob-thumb').count()).toBe(4);
+    await addTile.waitFor();
+
+    // The creation fails in transit: still on the last step with everything there.
+    await page.route('**/rest/v1/rpc/onboard_business', (route) => route.abort('connectionreset'));
+    await mainButton(page).click();
+    await snackShows(page, 'ثبت ناموفق بود — اینترنتت را بررسی کن و دوباره امتحان کن');
+    await expect.poll(() => mainButton(page).textContent()).toBe('ساختن صفحهٔ رزرو ✦');
+    expect(await page.locator('.tavelo-ob-thumb').count()).toBe(4);
+    await page.unroute('**/rest/v1/rpc/onboard_business');
+
+    // The photos fail to upload: the business exists and the success view follows.
+    await page.route('**/storage/v1/object/shop-media/**', (route) => route.abort('connectionreset'));
+    await mainButton(page).click();
+    await snackShows(page, 'بعضی عکس‌ها بارگذاری نشد — از تنظیمات دوباره اضافه کن');
+    await text(page, 'صفحهٔ رزروت آماده است!').waitFor();
+    const { data } = await stack.admin
+      .from('businesses')
+      .select('slug, business_media(id), services(name, price_toman)')
+      .eq('owner_id', owner.userId)
+      .single();
+    expect(data).toEqual({
+      slug: 'ava-studio-x',
+      business_media: [],
+      services: [{ name: 'عکاسی پرتره', price_toman: 0 }],
+    });
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { hm, jLabel } from '../src/core/fa';
+import { fa, hm, jLabel } from '../src/core/fa';
 import {
   backendRequests,
   businessFacts,
@@ -45,7 +45,7 @@ async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unkn
 }
 
 /** Each test's page goes with it, so the next one counts only its own live channel. */
-let opened: Page[] = [];
+const opened: Page[] = [];
 afterEach(async () => {
   for (const p of opened.splice(0)) await p.context().close();
 });
@@ -128,7 +128,7 @@ describe('the shell', () => {
     await stack.shot(page, 'owner-booking-no-notice');
   });
 
-  it('switching tabs keeps today\'s scroll; a rename in settings shows after closing it, and today starts over', async () => {
+  it("switching tabs keeps today's scroll; a rename in settings shows after closing it, and today starts over", async () => {
     const owner = await stack.createOwner({ withBusiness: true, name: 'سالن نگین' });
     const day = tehranDate(new Date());
     await seedAppointments(
@@ -136,7 +136,7 @@ describe('the shell', () => {
       owner.businessId!,
       Array.from({ length: 14 }, (_, i) => ({
         startsAt: tehran(day, `${String(i + 1).padStart(2, '0')}:00`),
-        clientName: `مشتری شمارهٔ ${i + 1}`,
+        clientName: `مشتری شمارهٔ ${fa(i + 1)}`,
       })),
     );
     const page = await newPage();
@@ -154,11 +154,14 @@ describe('the shell', () => {
       await content.scrollToPoint(0, 420);
     });
     await expect.poll(scrollTop).toBe(420);
+    const readsBeforeSwitch = dayReads(seen);
     await tabButton(page, 'مشتریان').click();
     await page.getByText('به‌زودی').filter({ visible: true }).waitFor();
     await tabButton(page, 'امروز').click();
     await page.getByTestId('today').waitFor({ state: 'visible' });
     expect(await scrollTop()).toBe(420);
+    // Kept alive, not recreated: nothing was read again.
+    expect(dayReads(seen)).toBe(readsBeforeSwitch);
     await stack.shot(page, 'today-scrolled-after-switching');
 
     const readsBefore = dayReads(seen);
@@ -210,4 +213,3 @@ describe('the shell', () => {
     await stack.shot(page, 'signed-out');
   });
 });
-

@@ -20,7 +20,10 @@ afterEach(async () => {
 const DAY = '2025-03-22';
 const NOW = tehran(DAY, '11:00');
 
-async function openToday(owner: Owner, setup?: (page: Page) => Promise<void>): Promise<{ page: Page; seen: string[] }> {
+async function openToday(
+  owner: Owner,
+  setup?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; seen: string[] }> {
   const page = await stack.newPage({ clock: NOW });
   opened.push(page);
   const seen = backendRequests(page);
@@ -136,7 +139,9 @@ describe('today', () => {
 
   it('a failed load shows the error with a retry; the retry loads the day', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
-    await seedAppointments(stack, owner.businessId!, [{ startsAt: tehran(DAY, '14:00'), clientName: 'پریسا' }]);
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: tehran(DAY, '14:00'), clientName: 'پریسا' },
+    ]);
     let failing = true;
     const { page, seen } = await openToday(owner, async (p) => {
       await p.route('**/rest/v1/appointments?**', (route) =>

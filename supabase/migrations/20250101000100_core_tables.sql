@@ -99,9 +99,13 @@ language plpgsql set search_path = '' as $$
 begin
   -- An unknown zone would only fail later, inside every availability query.
   if tg_op = 'INSERT' or new.time_zone is distinct from old.time_zone then
-    if not exists (select 1 from pg_catalog.pg_timezone_names where name = new.time_zone) then
+    -- Converting a time refuses exactly the zones those queries would; pg_timezone_names would read
+    -- every zone file on each insert (some 40 ms).
+    begin
+      perform pg_catalog.now() at time zone new.time_zone;
+    exception when invalid_parameter_value then
       raise exception 'unknown time zone: %', new.time_zone using errcode = '22023';
-    end if;
+    end;
   end if;
   new.updated_at := now();
   return new;

@@ -65,7 +65,12 @@ create function public._day_slots(
   p_business_id uuid, p_service_id uuid, p_staff_id uuid, p_day date, p_online boolean
 )
 returns table (staff_id uuid, starts_at timestamptz, ends_at timestamptz, free boolean, rank bigint)
-language sql stable security definer set search_path = '' as $$
+-- plpgsql rather than sql: a SQL function with its own settings is planned again on every call (about
+-- a millisecond for this query), plpgsql keeps the plan for the session.
+language plpgsql stable security definer set search_path = '' as $$
+#variable_conflict use_column
+begin
+  return query
   with biz as (
     select b.id, b.time_zone, b.slot_step_minutes, b.buffer_minutes, b.min_notice_minutes, b.booking_window_days
     from public.businesses b
@@ -120,8 +125,8 @@ language sql stable security definer set search_path = '' as $$
     ) as free,
     c.rank
   from cand c
-  where not p_online or c.starts_at >= now() + make_interval(mins => c.min_notice_minutes)
-$$;
+  where not p_online or c.starts_at >= now() + make_interval(mins => c.min_notice_minutes);
+end $$;
 revoke execute on function public._day_slots(uuid, uuid, uuid, date, boolean) from public, anon, authenticated;
 
 -- Books one appointment after checking the start against the same candidates the screens were

@@ -1,6 +1,7 @@
 /** Walking the onboarding wizard in a page: an owner without a business, the map SDK routed, the steps. */
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { FAKE_MAP_SDK_HOST } from './build';
 import { FAKE_BACKEND_ORIGIN, type Owner, type Stack } from './stack';
 
@@ -8,6 +9,8 @@ export const IMAGES = fileURLToPath(new URL('../fixtures/images/', import.meta.u
 
 export const text = (page: Page, t: string): Locator => page.getByText(t, { exact: true });
 export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true });
+/** The address box (a text area, which takes its label from Ionic's own markup). */
+export const address = (page: Page): Locator => page.locator('ion-textarea textarea');
 export const mainButton = (page: Page): Locator => page.locator('ion-button.tavelo-ob-main');
 
 /** A page whose map SDK host is served by the stack's own stand-in, with the clipboard allowed. */
@@ -23,7 +26,9 @@ export async function wizardPage(stack: Stack): Promise<{ page: Page; owner: Own
       await route.fulfill({ response });
     },
   );
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.appUrl).origin });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(stack.appUrl).origin,
+  });
   await stack.signIn(page, owner);
   await text(page, 'کسب‌وکارت چیست؟').waitFor();
   return { page, owner };
@@ -75,3 +80,41 @@ export async function pickFile(page: Page, open: () => Promise<void>, file: stri
   await open();
   await (await chooser).setFiles(IMAGES + file);
 }
+
+/** What the map page keeps in its global `map`: the SDK's map object. */
+interface PageMap {
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+}
+
+/** Opens the picker from the location step and waits for the map page and the page's slide-in. */
+export async function openPicker(page: Page, buttonText: string | RegExp): Promise<Frame> {
+  await page.locator('ion-button.tavelo-ob-map').filter({ hasText: buttonText }).click();
+  await text(page, 'موقعیت روی نقشه').waitFor();
+  const handle = await page.locator('iframe[title="نقشه"]').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the picker has no map frame');
+  await frame.locator('.standin-label').waitFor();
+  // The page has faded in (Ionic animates its wrapper inside the modal's shadow root).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const wrapper = document
+          .querySelector('ion-modal.tavelo-page')
+          ?.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : null;
+      }),
+    )
+    .toBe('1');
+  return frame;
+}
+
+/** The map page's centre and zoom, as its SDK holds them. */
+export const mapView = (frame: Frame): Promise<{ center: { lat: number; lng: number }; zoom: number }> =>
+  frame.evaluate(() => {
+    const map = (window as unknown as { map: PageMap }).map;
+    return { center: map.getCenter(), zoom: map.getZoom() };
+  });
+
+/** The number with Latin digits turned Persian, as the app shows it. */
+export const persianDigits = (s: string): string => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);

@@ -58,7 +58,11 @@
 
   StandInMap.prototype.off = function (type, fn) {
     var list = this._handlers[type] || [];
-    this._handlers[type] = fn ? list.filter(function (f) { return f !== fn; }) : [];
+    this._handlers[type] = fn
+      ? list.filter(function (f) {
+          return f !== fn;
+        })
+      : [];
     return this;
   };
 
@@ -104,13 +108,12 @@
   };
 
   StandInMap.prototype._zoomButton = function (text, by) {
-    var self = this;
     var b = document.createElement('button');
     b.type = 'button';
     b.textContent = text;
-    b.addEventListener('click', function (e) {
+    b.addEventListener('click', (e) => {
       e.stopPropagation();
-      self.setZoom(Math.max(1, Math.min(20, self._zoom + by)));
+      this.setZoom(Math.max(1, Math.min(20, this._zoom + by)));
     });
     b.addEventListener('pointerdown', function (e) {
       e.stopPropagation();
@@ -119,26 +122,25 @@
   };
 
   StandInMap.prototype._listen = function () {
-    var self = this;
     var drag = null;
-    this._el.addEventListener('pointerdown', function (e) {
+    this._el.addEventListener('pointerdown', (e) => {
       drag = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, dy: 0 };
-      if (self._el.setPointerCapture) self._el.setPointerCapture(e.pointerId);
+      if (this._el.setPointerCapture) this._el.setPointerCapture(e.pointerId);
       e.preventDefault();
     });
-    this._el.addEventListener('pointermove', function (e) {
+    this._el.addEventListener('pointermove', (e) => {
       if (!drag || e.pointerId !== drag.id) return;
       drag.dx = e.clientX - drag.x;
       drag.dy = e.clientY - drag.y;
-      self._draw(drag.dx, drag.dy);
+      this._draw(drag.dx, drag.dy);
     });
-    var end = function (e) {
+    var end = (e) => {
       if (!drag || e.pointerId !== drag.id) return;
       var moved = drag.dx !== 0 || drag.dy !== 0;
-      if (moved) self._shift(drag.dx, drag.dy);
+      if (moved) this._shift(drag.dx, drag.dy);
       drag = null;
-      self._draw(0, 0);
-      if (moved) self.fire('moveend');
+      this._draw(0, 0);
+      if (moved) this.fire('moveend');
     };
     this._el.addEventListener('pointerup', end);
     this._el.addEventListener('pointercancel', end);
@@ -150,8 +152,15 @@
     var x = (-this._lng / d + dx) % 64;
     var y = (this._lat / d + dy) % 64;
     this._grid.style.backgroundPosition = x + 'px ' + y + 'px, ' + x + 'px ' + y + 'px';
+    // The numbers are isolated left to right inside the Persian line.
     this._label.textContent =
-      'نقشهٔ آزمایشی · ' + this._lat.toFixed(5) + ', ' + this._lng.toFixed(5) + ' · zoom ' + this._zoom;
+      'نقشهٔ آزمایشی · \u2066' +
+      this._lat.toFixed(5) +
+      ', ' +
+      this._lng.toFixed(5) +
+      ' · zoom ' +
+      this._zoom +
+      '\u2069';
   };
 
   window.L = { Map: StandInMap, map: StandInMap, version: 'stand-in' };

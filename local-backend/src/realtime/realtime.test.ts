@@ -199,6 +199,26 @@ describe.each(testTargets())('realtime on $name', (target) => {
     expect(summary(sub.events)).toEqual([`INSERT ${a} after refresh`, `INSERT ${b} visible`, `DELETE ${a}`]);
   });
 
+  it('never lets a filter probe the old row of a delete the subscriber may not read', async () => {
+    const me = await h.user(`me${seq++}@example.com`);
+    const spy = await h.user(`spy${seq++}@example.com`);
+    const mine = await folder(me);
+    const secret = await insertItem(me, mine, 'secret');
+    const c = await client(() => spy.token);
+    // Each filter holds on my row only: a delivery would tell the spy my row's values.
+    const probes = [];
+    for (const f of [`folder_id=eq.${mine}`, 'label=eq.secret', 'label=like.sec*', 'qty=lt.2'])
+      probes.push(await subscribe(c, f));
+    const unfiltered = await subscribe(c);
+
+    await asUser(me, 'delete from items where id = $1', [secret]);
+    await waitFor('the unfiltered delete', () => unfiltered.events.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(summary(unfiltered.events)).toEqual([`DELETE ${secret}`]);
+    expect(unfiltered.events[0].old).toEqual({ id: secret });
+    expect(probes.map((p) => p.events.length)).toEqual([0, 0, 0, 0]);
+  });
+
   it('stops delivering after leave and counts no subscription left', async () => {
     const me = await h.user(`me${seq++}@example.com`);
     const mine = await folder(me);

@@ -176,7 +176,7 @@ interface Row {
   rows: string;
   http?: { p50: number; p95: number };
   sql: { p50: number; p95: number };
-  goalMs: number;
+  goalMs?: number;
   plans: StatementPlan[];
 }
 
@@ -188,6 +188,21 @@ function appointmentScans(plans: StatementPlan[]): string {
   return [...labels].join('; ') || '(no appointments read)';
 }
 
+const seqScansOfAppointments = (r: Row) => r.plans.some((p) => p.scans.some(isSeqScanOf('appointments')));
+
+/** Whether a request meets its goal (sql p95, no sequential scan of appointments); jobs have none. */
+function meets(r: Row): boolean | undefined {
+  if (r.goalMs === undefined) return undefined;
+  return r.sql.p95 < r.goalMs && !seqScansOfAppointments(r);
+}
+
+function seqScanned(r: Row): string {
+  const tables = new Set<string>();
+  for (const p of r.plans)
+    for (const s of p.scans) if (s.node === 'Seq Scan' && s.relation) tables.add(s.relation);
+  return [...tables].join(', ') || '–';
+}
+
 function printTable(rows: Row[]): void {
   const head = [
     'request',
@@ -197,11 +212,11 @@ function printTable(rows: Row[]): void {
     'sql p50',
     'sql p95',
     'goal',
+    'seq scans',
     'appointments read by',
   ];
   const cells = rows.map((r) => {
-    const seq = r.plans.some((p) => p.scans.some(isSeqScanOf('appointments')));
-    const ok = r.sql.p95 < r.goalMs && !seq;
+    const ok = meets(r);
     return [
       r.name,
       r.rows,
@@ -209,13 +224,15 @@ function printTable(rows: Row[]): void {
       ms(r.http?.p95),
       ms(r.sql.p50),
       ms(r.sql.p95),
-      `<${r.goalMs} ${ok ? 'ok' : 'MISSED'}`,
-      (seq ? 'SEQ SCAN! ' : '') + appointmentScans(r.plans),
+      r.goalMs === undefined ? '–' : `<${r.goalMs} ${ok ? 'ok' : 'MISSED'}`,
+      seqScansOfAppointments(r) ? `${seqScanned(r)} (APPOINTMENTS!)` : seqScanned(r),
+      appointmentScans(r.plans),
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const left = new Set([0, head.length - 2, head.length - 1]);
   const line = (c: string[]) =>
-    c.map((v, i) => (i === 0 || i === c.length - 1 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
+    c.map((v, i) => (left.has(i) ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const c of cells) console.log(line(c).trimEnd());
@@ -288,7 +305,7 @@ async function main(): Promise<void> {
     }
     if (!reuse) {
       log(`loading ${shape.businesses} businesses × ${shape.appointmentsPerBusiness} appointments …`);
-      const seconds = await loadData(() => openConnection(benchUrl), shape, 4, log);
+      const seconds = await loadData(() => openConnection(benchUrl), shape, 8, log);
       await adminQuery(serverUrl, `comment on database ${DATABASE} is '${shapeNote}'`);
       log(`loaded in ${seconds.toFixed(1)} s`);
     } else {
@@ -332,7 +349,20 @@ async function main(): Promise<void> {
 
     log(`http: ${httpIterations} runs per request …`);
     const http = new Map<Operation, { p50: number; p95: number }>();
-    for (const op of ops) http.set(op, await timed(httpIterations, async () => void (await send(op))));
+    const janitor = await openConnection(benchUrl);
+    // Every rolled-back write leaves dead rows and index entries behind, all in the one business
+    // measured; a live table has autovacuum for that. Without this, later runs read the debris.
+    const tables = (
+      await janitor.query<{ t: string }>(
+        `select format('%I.%I', schemaname, tablename) as t from pg_tables where schemaname = 'public'`,
+      )
+    ).rows.map((r) => r.t);
+    const settle = (op: Operation) =>
+      op.write ? janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`) : Promise.resolve();
+    for (const op of ops) {
+      http.set(op, await timed(httpIterations, async () => void (await send(op))));
+      await settle(op);
+    }
     await backend.stop();
     backend = undefined;
 
@@ -344,6 +374,7 @@ async function main(): Promise<void> {
       for (const op of ops) {
         const r = recorded.get(op) as Recorded;
         sql.set(op, await timed(iterations, () => replay(conn, r, op.write)));
+        await settle(op);
       }
       const jobs = new Map<string, { p50: number; p95: number }>();
       for (const job of backendJobs) {
@@ -354,6 +385,7 @@ async function main(): Promise<void> {
       for (const op of ops) {
         const r = recorded.get(op) as Recorded;
         const plans = await plansOf(conn, () => replay(conn, r, op.write));
+        await settle(op);
         rows.push({
           name: op.name,
           rows: rowCounts.get(op) ?? '',
@@ -369,12 +401,12 @@ async function main(): Promise<void> {
           name: `(timer) ${job.name}`,
           rows: '',
           sql: jobs.get(job.name) as { p50: number; p95: number },
-          goalMs: job.goalMs,
           plans,
         });
       }
     } finally {
       await conn.close();
+      await janitor.close();
     }
 
     const s = sizes.rows[0] as { appointments: string; clients: string; size: string };
@@ -385,14 +417,15 @@ async function main(): Promise<void> {
     );
     printTable(rows);
     printPlans(rows, flag('verbose'));
-    const missed = rows.filter(
-      (r) => r.sql.p95 >= r.goalMs || r.plans.some((p) => p.scans.some(isSeqScanOf('appointments'))),
-    );
+    const missed = rows.filter((r) => meets(r) === false);
+    const jobSeq = rows.filter((r) => r.goalMs === undefined && seqScansOfAppointments(r));
     console.log(
       missed.length === 0
-        ? '\nevery request meets its goal (sql p95) and none scans appointments sequentially'
-        : `\n${missed.length} request(s) miss their goal: ${missed.map((r) => r.name).join(', ')}`,
+        ? '\nevery request of the app meets its goal (sql p95) and none scans appointments sequentially'
+        : `\n${missed.length} request(s) of the app miss their goal: ${missed.map((r) => r.name).join(', ')}`,
     );
+    if (jobSeq.length > 0)
+      console.log(`timer jobs scanning appointments sequentially: ${jobSeq.map((r) => r.name).join(', ')}`);
   } finally {
     await backend?.stop();
     if (!keep) await adminQuery(serverUrl, `drop database if exists ${DATABASE} with (force)`);

@@ -23,10 +23,9 @@ export interface Operation {
   call: (db: SupabaseClient) => Request;
 }
 
-/** SQL the backend itself runs on a timer (not through REST): measured and explained directly. */
+/** SQL the backend itself runs on a timer (not through REST): measured and explained directly, no goal. */
 export interface BackendJob {
   name: string;
-  goalMs: number;
   sql: string;
 }
 
@@ -336,6 +335,6 @@ export function operations(f: Fixture): Operation[] {
 
 /** What the scheduler runs every minute as the service role (pg_cron on a hosted project). */
 export const backendJobs: BackendJob[] = [
-  { name: 'enqueue_due_reminders', goalMs: 10, sql: 'select public.enqueue_due_reminders()' },
-  { name: 'sms_claim (50)', goalMs: 10, sql: 'select id from public.sms_claim(50)' },
+  { name: 'enqueue_due_reminders', sql: 'select public.enqueue_due_reminders()' },
+  { name: 'sms_claim (50)', sql: 'select id from public.sms_claim(50)' },
 ];

@@ -120,6 +120,7 @@ interface PlanNode {
   'Node Type': string;
   'Relation Name'?: string;
   'Index Name'?: string;
+  'Function Name'?: string;
   'Actual Rows'?: number;
   'Actual Loops'?: number;
   'Shared Hit Blocks'?: number;
@@ -131,6 +132,7 @@ export interface Scan {
   node: string;
   relation?: string;
   index?: string;
+  fn?: string;
   rows: number;
   loops: number;
 }
@@ -206,7 +208,7 @@ export async function plansOf(conn: Connection, fn: () => Promise<void>): Promis
 export const isSeqScanOf = (relation: string) => (s: Scan) =>
   s.node === 'Seq Scan' && s.relation === relation;
 
-/** "Index Scan appointments_business_starts_idx" or "Seq Scan businesses". */
+/** "Index Scan appointments_business_starts_idx on appointments", "Seq Scan businesses", "Function Scan f". */
 export function scanLabel(s: Scan): string {
   const what =
     s.index !== undefined ? `${s.index}${s.relation ? ` on ${s.relation}` : ''}` : (s.relation ?? '');

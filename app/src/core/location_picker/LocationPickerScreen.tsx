@@ -92,7 +92,8 @@ export function _LocationPickerScreen({ pin, close }: LocationPickerProps): Reac
               <iframe ref={frame} title="نقشه" sandbox="allow-scripts" srcDoc={page} />
             ) : (
               <p className="tavelo-picker-instructions">
-                در نشان یا گوگل‌مپ روی محل کسب‌وکارت نگه دار، «اشتراک‌گذاری» را بزن و لینک را این پایین بچسبان.
+                در نشان یا گوگل‌مپ روی محل کسب‌وکارت نگه دار، «اشتراک‌گذاری» را بزن و لینک را این پایین
+                بچسبان.
               </p>
             )}
           </div>
@@ -100,7 +101,11 @@ export function _LocationPickerScreen({ pin, close }: LocationPickerProps): Reac
             {page !== null ? (
               <>
                 <p className="tavelo-picker-hint">نقشه را طوری جابه‌جا کن که سنجاق روی درِ مغازه باشد.</p>
-                <IonButton expand="block" disabled={!moved && pin === null} onClick={() => close(latest.current.center)}>
+                <IonButton
+                  expand="block"
+                  disabled={!moved && pin === null}
+                  onClick={() => close(latest.current.center)}
+                >
                   همین‌جاست
                 </IonButton>
               </>

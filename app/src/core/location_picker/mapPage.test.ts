@@ -41,10 +41,14 @@ describe('_neshanHtml', () => {
     expect(html).toContain(
       '<link rel="stylesheet" href="https://static.neshan.org/sdk/leaflet/v1.9.4/neshan-sdk/v1.0.8/index.css">',
     );
-    expect(html).toContain('<script src="https://static.neshan.org/sdk/leaflet/v1.9.4/neshan-sdk/v1.0.8/index.js">');
+    expect(html).toContain(
+      '<script src="https://static.neshan.org/sdk/leaflet/v1.9.4/neshan-sdk/v1.0.8/index.js">',
+    );
     expect(html).toContain('content="width=device-width,initial-scale=1,maximum-scale=1"');
     expect(html).toMatch(/<div id="map"><\/div>\s*<svg id="pin" viewBox="0 0 24 24"/);
-    expect(html).toMatch(/#pin\{position:absolute;left:50%;top:50%;width:34px;height:34px;margin:-34px 0 0 -17px;z-index:1000;pointer-events:none\}/);
+    expect(html).toMatch(
+      /#pin\{position:absolute;left:50%;top:50%;width:34px;height:34px;margin:-34px 0 0 -17px;z-index:1000;pointer-events:none\}/,
+    );
 
     const run = runPage(html);
     expect(run.id).toBe('map');

@@ -329,7 +329,8 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
     void pick(undefined, (photo) =>
       setInputs((s) => (s.photos.length < MAX_PHOTOS ? { ...s, photos: [...s.photos, photo] } : s)),
     );
-  const removePhoto = (photo: PickedImage) => setInputs((s) => ({ ...s, photos: s.photos.filter((p) => p !== photo) }));
+  const removePhoto = (photo: PickedImage) =>
+    setInputs((s) => ({ ...s, photos: s.photos.filter((p) => p !== photo) }));
 
   const choosePoint = async () => {
     const point = await pickLocation(latest.current.point);
@@ -355,7 +356,10 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
       case 0:
         return (
           <>
-            <StepHead title="کسب‌وکارت چیست؟" subtitle="با این انتخاب، پیشنهادهای بعدی برای کار تو تنظیم می‌شود" />
+            <StepHead
+              title="کسب‌وکارت چیست؟"
+              subtitle="با این انتخاب، پیشنهادهای بعدی برای کار تو تنظیم می‌شود"
+            />
             <div className="tavelo-ob-types">
               {_bizTypes.map((t, i) => (
                 <button
@@ -569,7 +573,12 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
                 value={inputs.phone}
                 onIonInput={(e) => set({ phone: e.detail.value ?? '' })}
               />
-              <IonButton fill="outline" expand="block" className="tavelo-ob-map" onClick={() => void choosePoint()}>
+              <IonButton
+                fill="outline"
+                expand="block"
+                className="tavelo-ob-map"
+                onClick={() => void choosePoint()}
+              >
                 <IonIcon slot="start" icon={inputs.point ? location : mapOutline} aria-hidden="true" />
                 {inputs.point ? pointLabel(inputs.point.lat, inputs.point.lng) : 'انتخاب روی نقشهٔ نشان'}
               </IonButton>
@@ -584,7 +593,12 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
               subtitle="لوگو و چند عکس از فضا و کارت. این مرحله اختیاری است — بعداً هم می‌شود."
             />
             <div className="tavelo-ob-logo-row">
-              <button type="button" className="tavelo-ob-logo-button" aria-label="انتخاب لوگو" onClick={chooseLogo}>
+              <button
+                type="button"
+                className="tavelo-ob-logo-button"
+                aria-label="انتخاب لوگو"
+                onClick={chooseLogo}
+              >
                 {monogramTile(
                   'tavelo-ob-logo',
                   logoUrl ? <img src={logoUrl} alt="" data-testid="logo-preview" /> : undefined,
@@ -598,7 +612,12 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
                 <Thumb key={imageKey(p)} image={p} onRemove={() => removePhoto(p)} />
               ))}
               {inputs.photos.length < MAX_PHOTOS ? (
-                <button type="button" className="tavelo-ob-add-photo" aria-label="افزودن عکس" onClick={addPhoto}>
+                <button
+                  type="button"
+                  className="tavelo-ob-add-photo"
+                  aria-label="افزودن عکس"
+                  onClick={addPhoto}
+                >
                   <IonIcon icon={cameraOutline} aria-hidden="true" />
                 </button>
               ) : null}
@@ -613,7 +632,13 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <div className="tavelo-ob-progress" role="progressbar" aria-valuemin={1} aria-valuemax={STEP_COUNT} aria-valuenow={step + 1}>
+        <div
+          className="tavelo-ob-progress"
+          role="progressbar"
+          aria-valuemin={1}
+          aria-valuemax={STEP_COUNT}
+          aria-valuenow={step + 1}
+        >
           {Array.from({ length: STEP_COUNT }, (_, i) => (
             <span key={i} className={'tavelo-ob-segment' + (i <= step ? ' tavelo-ob-segment-on' : '')} />
           ))}

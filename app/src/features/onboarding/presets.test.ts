@@ -16,7 +16,14 @@ const noCustom = { name: '', duration: '۴۵', price: '' };
 
 describe('business types', () => {
   it('has six types in order with barber first and no suggestions for other', () => {
-    expect(_bizTypes.map((t) => t.key)).toEqual(['barber', 'beauty', 'medical', 'mechanic', 'tutoring', 'other']);
+    expect(_bizTypes.map((t) => t.key)).toEqual([
+      'barber',
+      'beauty',
+      'medical',
+      'mechanic',
+      'tutoring',
+      'other',
+    ]);
     expect(_bizTypes[5].services).toEqual([]);
   });
 
@@ -69,12 +76,20 @@ describe('_servicesPayload', () => {
 
   it.each([
     ['duration ۹ refused', { name: 'ماساژ', duration: '۹', price: '۱۰۰' }, MSG_DURATION],
-    ['duration ۴۸۰ accepted', { name: 'ماساژ', duration: '۴۸۰', price: '۱۰۰' }, { duration_min: 480, price_toman: 100 }],
+    [
+      'duration ۴۸۰ accepted',
+      { name: 'ماساژ', duration: '۴۸۰', price: '۱۰۰' },
+      { duration_min: 480, price_toman: 100 },
+    ],
     ['duration ۴۸۱ refused', { name: 'ماساژ', duration: '۴۸۱', price: '۱۰۰' }, MSG_DURATION],
     ['unparsable duration refused', { name: 'ماساژ', duration: 'چهل', price: '۱۰۰' }, MSG_DURATION],
     ['price ۰ is free', { name: 'مشاوره', duration: '۳۰', price: '۰' }, { duration_min: 30, price_toman: 0 }],
     ['empty price refused', { name: 'مشاوره', duration: '۳۰', price: '' }, MSG_PRICE],
-    ['grouped price', { name: 'مشاوره', duration: '۳۰', price: '۱٬۲۰۰٬۰۰۰' }, { duration_min: 30, price_toman: 1200000 }],
+    [
+      'grouped price',
+      { name: 'مشاوره', duration: '۳۰', price: '۱٬۲۰۰٬۰۰۰' },
+      { duration_min: 30, price_toman: 1200000 },
+    ],
   ])('custom service: %s', (_n, custom, want) => {
     const r = _servicesPayload(typeIndex('other'), new Set(), custom);
     if (typeof want === 'string') expect(r).toEqual({ ok: false, message: want });
@@ -86,10 +101,12 @@ describe('_servicesPayload', () => {
       ok: true,
       services: [{ name: 'اصلاح مو و ریش', duration_min: 60, price_toman: 400000 }],
     });
-    expect(_servicesPayload(typeIndex('other'), new Set(), { name: '  ', duration: '۹', price: '' })).toEqual({
-      ok: false,
-      message: MSG_NO_SERVICE,
-    });
+    expect(_servicesPayload(typeIndex('other'), new Set(), { name: '  ', duration: '۹', price: '' })).toEqual(
+      {
+        ok: false,
+        message: MSG_NO_SERVICE,
+      },
+    );
   });
 
   it('the custom service comes last, trimmed', () => {
@@ -116,7 +133,18 @@ describe('onboardingPayload', () => {
       [{ name: 'اصلاح مو', duration_min: 45, price_toman: 300000 }],
     );
     expect(Object.keys(p)).toEqual([
-      'name', 'type', 'slug', 'color', 'address', 'city', 'neighbourhood', 'phone', 'lat', 'lng', 'services', 'hours',
+      'name',
+      'type',
+      'slug',
+      'color',
+      'address',
+      'city',
+      'neighbourhood',
+      'phone',
+      'lat',
+      'lng',
+      'services',
+      'hours',
     ]);
     expect(p).toMatchObject({ name: 'آرایشگاه پیروز', type: 'barber', slug: 'pirooz', color: '#5B4B8A' });
     expect(p).toMatchObject({ address: 'خیابان ولیعصر', phone: '021-88776655', lat: null, lng: null });

@@ -74,7 +74,14 @@ export const _bizTypes: readonly _BizType[] = [
       svc('جلسهٔ رفع اشکال', 90, 700000),
     ],
   },
-  { key: 'other', label: 'سایر خدمات', icon: 'dots', nameHint: 'مثلاً: استودیو آوا', slugSample: 'ava-studio', services: [] },
+  {
+    key: 'other',
+    label: 'سایر خدمات',
+    icon: 'dots',
+    nameHint: 'مثلاً: استودیو آوا',
+    slugSample: 'ava-studio',
+    services: [],
+  },
 ];
 
 /** The four brand colours, as "#RRGGBB"; index 0 is the initial choice. */
@@ -132,12 +139,20 @@ export const MSG_PRICE = 'قیمت را به تومان وارد کن (برای 
 export const MSG_NO_SERVICE = 'حداقل یک خدمت انتخاب کن یا بنویس';
 
 /** The services of the payload: ticked presets in index order, then the custom one; or the message to show. */
-export function _servicesPayload(typeIndex: number, ticked: ReadonlySet<number>, custom: CustomService): ServicesResult {
+export function _servicesPayload(
+  typeIndex: number,
+  ticked: ReadonlySet<number>,
+  custom: CustomService,
+): ServicesResult {
   const presets = _bizTypes[typeIndex].services;
   const services: ServicePayload[] = [...ticked]
     .filter((i) => i >= 0 && i < presets.length)
     .sort((a, b) => a - b)
-    .map((i) => ({ name: presets[i].name, duration_min: presets[i].duration, price_toman: presets[i].price }));
+    .map((i) => ({
+      name: presets[i].name,
+      duration_min: presets[i].duration,
+      price_toman: presets[i].price,
+    }));
   const name = custom.name.trim();
   if (name !== '') {
     const duration = faParse(custom.duration) ?? 0;

@@ -39,7 +39,10 @@ describe('SlugCheck', () => {
     const states: _SlugState[] = [];
     let input = '';
     const check = new SlugCheck(
-      (slug) => new Promise<boolean>((resolve, reject) => asked.push({ slug, answer: resolve, fail: () => reject(new Error('offline')) })),
+      (slug) =>
+        new Promise<boolean>((resolve, reject) =>
+          asked.push({ slug, answer: resolve, fail: () => reject(new Error('offline')) }),
+        ),
       () => input,
       (s) => states.push(s),
     );

@@ -36,7 +36,12 @@ describe('stepProblem', () => {
     ['no link, or a failed check', 1, { slugState: 'idle' }, MSG_SLUG_INVALID],
     ['no service ticked or written', 2, { ticked: new Set() }, MSG_NO_SERVICE],
     ['"other" needs a custom service', 2, { typeIndex: 5, ticked: new Set() }, MSG_NO_SERVICE],
-    ['a custom service of 9 minutes', 2, { custom: { name: 'ماساژ', duration: '۹', price: '۱۰' } }, MSG_DURATION],
+    [
+      'a custom service of 9 minutes',
+      2,
+      { custom: { name: 'ماساژ', duration: '۹', price: '۱۰' } },
+      MSG_DURATION,
+    ],
     ['an empty week', 3, { hours: [] }, MSG_NO_HOURS],
     ['one range is enough', 3, { hours: [new WorkingRange(6, 600, 660)] }, null],
     ['step 0 has no check', 0, { name: '' }, null],
@@ -80,9 +85,20 @@ describe('texts built from inputs', () => {
 
 describe('isSlugTaken', () => {
   it.each([
-    [new PostgrestError({ message: 'slug_taken: pirooz is used by another business', details: '', hint: '', code: '23505' }), true],
+    [
+      new PostgrestError({
+        message: 'slug_taken: pirooz is used by another business',
+        details: '',
+        hint: '',
+        code: '23505',
+      }),
+      true,
+    ],
     [new PostgrestError({ message: 'duplicate key', details: 'slug_taken', hint: '', code: '23505' }), true],
-    [new PostgrestError({ message: 'invalid_payload: unknown type', details: '', hint: '', code: '22023' }), false],
+    [
+      new PostgrestError({ message: 'invalid_payload: unknown type', details: '', hint: '', code: '22023' }),
+      false,
+    ],
     [new TypeError('Failed to fetch'), false],
     ['slug_taken', true],
   ])('%s → %s', (error, want) => {

@@ -82,7 +82,9 @@ export function startingHours(): WorkingRange[] {
 export function isSlugTaken(error: unknown): boolean {
   if (error instanceof Error) {
     const details = (error as { details?: unknown }).details;
-    return error.message.includes('slug_taken') || (typeof details === 'string' && details.includes('slug_taken'));
+    return (
+      error.message.includes('slug_taken') || (typeof details === 'string' && details.includes('slug_taken'))
+    );
   }
   return String(error).includes('slug_taken');
 }

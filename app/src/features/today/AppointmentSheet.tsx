@@ -7,14 +7,7 @@ import { money } from '../../core/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
-import {
-  canCancel,
-  cancelQuestion,
-  infoRows,
-  outcomeOf,
-  reminderText,
-  reviewRequestText,
-} from './sheetText';
+import { canCancel, cancelQuestion, infoRows, outcomeOf, reminderText, reviewRequestText } from './sheetText';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export type Load<T> = { state: 'busy' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
@@ -70,7 +70,8 @@ export function useLoad<T>(fetch: () => Promise<T>): LoadSnapshot<T> & { refresh
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
   const refresh = useCallback(() => handle.start(() => fetchRef.current()), [handle]);
-  useEffect(() => {
+  // Before the first paint rather than after it: on a slow phone that is a frame or two sooner.
+  useLayoutEffect(() => {
     handle.attach();
     refresh();
     return () => handle.detach();

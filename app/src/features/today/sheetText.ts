@@ -14,7 +14,14 @@ export function infoRows(a: Appointment): [label: string, value: string][] {
 
 export function reminderText(businessName: string, a: Appointment): string {
   return (
-    'یادآوری نوبت «' + businessName + '»: ' + jLabel(a.starts_at) + ' ساعت ' + hm(a.starts_at) + ' — ' + a.service_name
+    'یادآوری نوبت «' +
+    businessName +
+    '»: ' +
+    jLabel(a.starts_at) +
+    ' ساعت ' +
+    hm(a.starts_at) +
+    ' — ' +
+    a.service_name
   );
 }
 

@@ -60,7 +60,12 @@ describe('today: the end of a row', () => {
 
 describe('today: the list and the hint', () => {
   it('drops cancelled appointments and keeps the order', () => {
-    const list = [appt('c', '15:00'), appt('x', '14:00', 'cancelled'), appt('b', '12:00', 'done'), appt('a', '09:00')];
+    const list = [
+      appt('c', '15:00'),
+      appt('x', '14:00', 'cancelled'),
+      appt('b', '12:00', 'done'),
+      appt('a', '09:00'),
+    ];
     expect(ids(withoutCancelled(list))).toEqual(['c', 'b', 'a']);
   });
 
