@@ -18,7 +18,7 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed');
   const [head, body, sig] = parts;
-  let header: { alg?: string };
+  let header: { alg?: string } | null;
   let claims: Claims;
   try {
     header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
@@ -26,7 +26,7 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   } catch {
     throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed');
   }
-  if (header.alg !== 'HS256' || typeof claims !== 'object' || claims === null) {
+  if (typeof header !== 'object' || header?.alg !== 'HS256' || typeof claims !== 'object' || claims === null) {
     throw new JwtError('invalid JWT: unable to parse or verify signature, signing method is invalid');
   }
   const want = createHmac('sha256', secret).update(`${head}.${body}`).digest();

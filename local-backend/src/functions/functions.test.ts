@@ -1,4 +1,5 @@
 import { createClient, FunctionsHttpError } from '@supabase/supabase-js';
+import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import ws from 'ws';
@@ -91,6 +92,19 @@ describe('functions', () => {
     const res = (error as FunctionsHttpError).context as Response;
     expect(res.status).toBe(404);
     expect(((await res.json()) as Record<string, unknown>).code).toBe('NOT_FOUND');
+  });
+
+  it('answers a method that a web Request cannot carry with 405, not 500', async () => {
+    // fetch refuses to send TRACE itself, so the request goes out through node:http.
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const r = request(`${be.url}/functions/v1/echo`, { method: 'TRACE' }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+      });
+      r.on('error', reject);
+      r.end();
+    });
+    expect(status).toBe(405);
   });
 
   it('answers a failing function with a bare 500 and a too large body with 413', async () => {

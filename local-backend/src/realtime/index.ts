@@ -72,6 +72,7 @@ interface Change {
   record: Row | null;
   old: Row | null;
   recordText: string | null;
+  oldText: string | null;
   commitTimestamp: string;
 }
 
@@ -377,11 +378,17 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
 
   async function dispatch(c: Change) {
     const filterRow = c.type === 'DELETE' ? c.old : c.record;
-    const targets: { ch: Channel; ids: number[] }[] = [];
+    // `open`: the matching bindings without a filter, which a delete reaches unchecked.
+    const targets: { ch: Channel; ids: number[]; open: number[] }[] = [];
     for (const conn of conns) {
       for (const ch of conn.channels.values()) {
-        const ids = ch.bindings.filter((b) => bindingMatches(b, c, filterRow)).map((b) => b.id);
-        if (ids.length) targets.push({ ch, ids });
+        const matched = ch.bindings.filter((b) => bindingMatches(b, c, filterRow));
+        if (matched.length)
+          targets.push({
+            ch,
+            ids: matched.map((b) => b.id),
+            open: matched.filter((b) => b.conditions.length === 0).map((b) => b.id),
+          });
       }
     }
     if (targets.length === 0) return;
@@ -395,16 +402,21 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
     const seen = new Map<string, Promise<boolean>>();
     const now = nowSec();
     const allowed = await Promise.all(
-      targets.map(({ ch }) => {
+      targets.map(({ ch, ids, open }) => {
         if (typeof ch.claims.exp === 'number' && ch.claims.exp < now) {
           tokenError(ch, 'Token has expired');
           return false;
         }
-        if (c.type === 'DELETE') return true;
+        // A delete goes to every subscriber of the table, as on a hosted project, with the key only.
+        // A filter, though, is matched against the whole old row: it may do so only for a subscriber
+        // who could read that row, or it would answer questions about other users' rows.
+        if (c.type === 'DELETE' && open.length === ids.length) return true;
+        const image = c.type === 'DELETE' ? c.oldText : c.recordText;
+        if (image === null) return false;
         const key = JSON.stringify(ch.claims);
         let p = seen.get(key);
         if (!p) {
-          p = visible(ch.claims, table, c.recordText!);
+          p = visible(ch.claims, table, image);
           seen.set(key, p);
         }
         return p;
@@ -426,14 +438,15 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
       ...(oldRecord ? { old_record: oldRecord } : {}),
       errors: null,
     };
-    targets.forEach(({ ch, ids }, i) => {
-      if (!allowed[i] || ch.conn.channels.get(ch.topic) !== ch) return;
+    targets.forEach(({ ch, ids, open }, i) => {
+      const to = allowed[i] ? ids : c.type === 'DELETE' ? open : [];
+      if (to.length === 0 || ch.conn.channels.get(ch.topic) !== ch) return;
       send(ch.conn, {
         joinRef: null,
         ref: null,
         topic: ch.topic,
         event: 'postgres_changes',
-        payload: { ids, data },
+        payload: { ids: to, data },
       });
     });
   }
@@ -475,6 +488,7 @@ export async function createRealtime(ctx: Ctx): Promise<RealtimeService> {
             record: row.record === null ? null : (JSON.parse(row.record) as Row),
             old: row.old_record === null ? null : (JSON.parse(row.old_record) as Row),
             recordText: row.record,
+            oldText: row.old_record,
             commitTimestamp: row.ts,
           });
         } catch (e) {

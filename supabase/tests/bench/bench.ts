@@ -6,7 +6,8 @@
  *   - http: through supabase-js and the local backend (REST layer, JSON, HTTP on loopback; client and
  *     server share this process);
  *   - sql: the statements that REST request ran, replayed on one direct connection in the same kind
- *     of transaction (`set local role authenticated`, the owner's `request.jwt.claims`).
+ *     of transaction (`set local role authenticated`, the owner's `request.jwt.claims`); the time of
+ *     the whole transaction, begin to commit (writes: rollback).
  * and the plans of the sql run (auto_explain with analyze and buffers, statements inside procedures
  * and triggers included), flagging any sequential scan of `appointments`.
  *
@@ -14,7 +15,8 @@
  * (`tavelo_bench`) and drops it at the end.
  *
  *   --keep              keep the database (and its data) afterwards
- *   --reuse             use a kept database of the same shape instead of loading again
+ *   --reuse             use a kept database of the same shape instead of loading again (migration
+ *                       files added since are applied; edits of applied ones are not)
  *   --iterations=N      sql runs per request (default 200); http runs are half as many
  *   --businesses=N, --appointments=N   the shape (default 1000 × 2000)
  *   --verbose           list every statement's scans, not only those of appointments
@@ -128,16 +130,23 @@ async function fixture(url: string, now: Date): Promise<Fixture> {
     );
     const staffIds = [0, 1, 2].map((k) => ids.staff(MEASURED, k));
     const serviceIds = [0, 1, 2, 3, 4].map((k) => ids.service(MEASURED, k));
-    const availabilityDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const claims = ownerClaims();
-    // The first free start of the first member, found the way the app finds it.
-    const free = await withCaller(c, claims, (tx) =>
-      tx.query<{ v: Date }>(
-        `select starts_at as v from public.owner_availability($1, $2, $3, $4::date) where free order by starts_at limit 1`,
-        [businessId, serviceIds[0], staffIds[0], isoDay(availabilityDay)],
-      ),
-    );
-    if (free.rows.length === 0) throw new Error('no free start tomorrow for the first member');
+    // The first free start of the first member from tomorrow on (Friday is closed), found the way the app finds it.
+    let availabilityDay: Date | undefined;
+    let freeStart: Date | undefined;
+    for (let d = 1; d <= 7 && freeStart === undefined; d++) {
+      availabilityDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
+      const day = isoDay(availabilityDay);
+      const free = await withCaller(c, ownerClaims(), (tx) =>
+        tx.query<{ v: Date }>(
+          `select starts_at as v from public.owner_availability($1, $2, $3, $4::date) where free order by starts_at limit 1`,
+          [businessId, serviceIds[0], staffIds[0], day],
+        ),
+      );
+      freeStart = free.rows[0]?.v;
+    }
+    if (availabilityDay === undefined || freeStart === undefined) {
+      throw new Error('the first member has no free start in the coming week');
+    }
     return {
       ownerId: ids.owner(MEASURED),
       businessId,
@@ -148,7 +157,7 @@ async function fixture(url: string, now: Date): Promise<Fixture> {
       clientId,
       timeOffId,
       mediaId,
-      freeStart: free.rows[0].v,
+      freeStart,
       availabilityDay,
       now,
     };

@@ -43,7 +43,7 @@ export interface Fixture {
   mediaId: string;
   /** A start that `owner_availability` reports free for the first service and member. */
   freeStart: Date;
-  /** The day asked for availability (tomorrow). */
+  /** The day asked for availability: the first day from tomorrow on with a free start. */
   availabilityDay: Date;
   now: Date;
 }
