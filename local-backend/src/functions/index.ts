@@ -70,11 +70,18 @@ export function createFunctions(ctx: Ctx): Service {
         if (v === undefined || SKIP_REQUEST_HEADERS.has(k)) continue;
         for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
       }
-      const request = new Request(new URL(`/${name}${rest}${url.search}`, ctx.settings.publicUrl), {
-        method: req.method,
-        headers,
-        body: body && body.length ? new Uint8Array(body) : undefined,
-      });
+      let request: Request;
+      try {
+        request = new Request(new URL(`/${name}${rest}${url.search}`, ctx.settings.publicUrl), {
+          method: req.method,
+          headers,
+          body: body && body.length ? new Uint8Array(body) : undefined,
+        });
+      } catch {
+        // TRACE and the like: Node's server takes them, a web Request refuses them.
+        sendJson(res, 405, { code: 'METHOD_NOT_ALLOWED', message: `Method ${req.method} is not allowed` });
+        return true;
+      }
       const env = {
         SUPABASE_URL: ctx.settings.publicUrl,
         SUPABASE_ANON_KEY: ctx.settings.anonKey,

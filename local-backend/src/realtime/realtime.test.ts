@@ -210,13 +210,27 @@ describe.each(testTargets())('realtime on $name', (target) => {
     for (const f of [`folder_id=eq.${mine}`, 'label=eq.secret', 'label=like.sec*', 'qty=lt.2'])
       probes.push(await subscribe(c, f));
     const unfiltered = await subscribe(c);
+    // One channel with both kinds of binding: only the unfiltered one hears the delete.
+    const mixed = { open: [] as Change[], probe: [] as Change[] };
+    const both = c
+      .channel(`t${seq++}`)
+      .on<Item>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'items' }, (p) =>
+        mixed.open.push(p),
+      )
+      .on<Item>(
+        'postgres_changes',
+        { event: 'DELETE', schema: 'public', table: 'items', filter: 'label=eq.secret' },
+        (p) => mixed.probe.push(p),
+      );
+    await new Promise<void>((resolve) => both.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
 
     await asUser(me, 'delete from items where id = $1', [secret]);
-    await waitFor('the unfiltered delete', () => unfiltered.events.length === 1);
+    await waitFor('the unfiltered deletes', () => unfiltered.events.length === 1 && mixed.open.length === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(summary(unfiltered.events)).toEqual([`DELETE ${secret}`]);
     expect(unfiltered.events[0].old).toEqual({ id: secret });
     expect(probes.map((p) => p.events.length)).toEqual([0, 0, 0, 0]);
+    expect(mixed.probe).toEqual([]);
   });
 
   it('stops delivering after leave and counts no subscription left', async () => {

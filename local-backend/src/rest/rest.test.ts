@@ -443,7 +443,12 @@ describe.each(testTargets())('REST on $name', (target) => {
       expect.stringContaining('signature is invalid'),
     ],
     ['garbage token', () => 'not.a.jwt', 'PGRST301', expect.stringContaining('invalid JWT')],
-    ['token whose header is JSON null', () => 'bnVsbA.e30.eA', 'PGRST301', expect.stringContaining('invalid JWT')],
+    [
+      'token whose header is JSON null',
+      () => 'bnVsbA.e30.eA',
+      'PGRST301',
+      expect.stringContaining('invalid JWT'),
+    ],
   ])('401 for an %s', async (_name, make, code, message) => {
     const r = await clientWith(make()).from('folders').select();
     expect(r.status).toBe(401);
