@@ -49,6 +49,7 @@ export default defineConfig({
           },
           { test: /[\\/]@ionic[\\/]react[\\/]dist[\\/]/, sideEffects: false },
         ],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -197,7 +197,7 @@ async function noticeDelay(dir: string): Promise<void> {
         name,
         { timeout: 10_000 },
       );
-      delays.push(Math.max(0, (await shownAt.jsonValue()) - committed));
+      delays.push(Math.max(0, ((await shownAt.jsonValue()) ?? committed) - committed));
       // Out of the way, so the next notice is not queued behind this one.
       await page.locator('ion-toast').getByRole('button', { name: 'دیدن' }).click();
       await page.locator('ion-toast').waitFor({ state: 'detached' });

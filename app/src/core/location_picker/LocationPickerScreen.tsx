@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { mapKey, mapSdkHost } from '../../config';
 import { readText } from '../clipboard';
 import { PageLayout, pushPage, snack, type Closable } from '../ui';
+import { IonInput } from '../ui/ionic/IonInput';
 import { DEFAULT_CENTER, _neshanHtml, _pickerMessage, zoomFor } from './mapPage';
 import { parseMapLink, type LatLng } from './parseMapLink';
 import './locationPicker.css';

@@ -1,8 +1,9 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, closeCircle, removeCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { minLabel, weekdayNames } from '../fa';
 import type { WorkingRange } from '../models';
+import { IonToggle } from './ionic/IonToggle';
 import { addRange, editRange, rangesOf, replaceRange, switchDayOff, switchDayOn } from './hoursOps';
 import { snack } from './overlays';
 import { _pickTime } from './pickTime';

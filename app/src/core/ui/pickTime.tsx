@@ -1,7 +1,8 @@
-import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { fa } from '../fa';
 import { pickerTime } from './hoursOps';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionic/IonPicker';
 import { showDialog, type Closable } from './overlays';
 
 const pad = (n: number) => fa(String(n).padStart(2, '0'));

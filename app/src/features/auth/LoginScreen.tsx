@@ -1,19 +1,13 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logoGoogle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { authRedirectUrl } from '../../config';
 import { backend } from '../../core/backend';
 import { isNativeApp, openExternal } from '../../core/contact';
 import { BusyButton, notice } from '../../core/ui';
+import { IonInput } from '../../core/ui/ionic/IonInput';
+import { IonLabel } from '../../core/ui/ionic/IonLabel';
+import { IonSegment, IonSegmentButton } from '../../core/ui/ionic/IonSegment';
 import {
   _e164,
   _resendLabel,

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   balloonOutline,
@@ -38,6 +28,9 @@ import type { Business, WorkingRange } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { TaveloColors } from '../../core/theme';
 import { HoursEditor, pickImage, snack, type PickedImage } from '../../core/ui';
+import { IonFooter } from '../../core/ui/ionic/IonFooter';
+import { IonInput } from '../../core/ui/ionic/IonInput';
+import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
 import {
   _brandColors,
   _bizTypes,

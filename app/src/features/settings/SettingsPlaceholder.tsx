@@ -2,13 +2,14 @@
  * Stands in for the settings hub until it is built: renames the business (so the shell's re-read
  * after closing can be seen) and signs out.
  */
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { signOut } from '../../core/backend';
 import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, PageLayout, SectionTitle, SettingsCard, snack, type Closable } from '../../core/ui';
+import { IonInput } from '../../core/ui/ionic/IonInput';
 
 export interface SettingsPlaceholderProps extends Closable<void> {
   repo: Repo;
