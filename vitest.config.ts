@@ -52,6 +52,8 @@ export default defineConfig({
           maxWorkers: 3,
           // Browser flows run after the faster suites, in a group of their own.
           sequence: { groupOrder: 1 },
+          // A loaded CI machine decodes images and paints slower than a laptop: polls wait longer.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
