@@ -5,6 +5,41 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
+ * Lets the build drop @ionic/react's unused components. Its bundle leaves some factory calls
+ * unannotated and declares its class components `extends React.Component`; the property read counts as
+ * a side effect, so every one of those classes stayed and kept its web component (tabs, back button,
+ * router outlet) in the first chunk. The rewrite annotates the calls and reads the base classes as
+ * imports, which is the same value.
+ */
+function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'tavelo-ionic-react-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        const reactImport = /^import React, \{/m;
+        if (!reactImport.test(code)) {
+          this.warn('@ionic/react no longer imports React as expected; its unused components stay');
+          return null;
+        }
+        const out = code
+          .replace(
+            reactImport,
+            'import React, { Component as React$$Component, PureComponent as React$$PureComponent,',
+          )
+          .replace(/extends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+          .replace(
+            /(=\s*)(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/g,
+            '$1/*@__PURE__*/ $2(',
+          );
+        return { code: out, map: null };
+      },
+    },
+  };
+}
+
+/**
  * Writes `sw-shell.js` beside the built files: the list of app-shell files the service worker
  * (public/sw.js) caches, and a version derived from their names so a new build replaces the old cache.
  */
@@ -33,8 +68,15 @@ function serviceWorkerShell(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), serviceWorkerShell()],
+  plugins: [react(), ionicReactTreeShaking(), serviceWorkerShell()],
   server: { host: '127.0.0.1', port: 5173 },
+  resolve: {
+    alias: [
+      // @ionic/react registers <ion-icon> from the ionicons package, which brings a second Stencil
+      // runtime; @ionic/core ships the same component on the runtime the app already loads.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
@@ -48,8 +90,10 @@ export default defineConfig({
             sideEffects: false,
           },
           { test: /[\\/]@ionic[\\/]react[\\/]dist[\\/]/, sideEffects: false },
+          // The app's index.ts files only re-export. Without this a module that only a lazy screen
+          // uses, re-exported by a barrel the first route imports, is placed in the first chunk.
+          { test: /[\\/]app[\\/]src[\\/].*[\\/]index\.ts$/, sideEffects: false },
         ],
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -41,7 +41,8 @@ const expectNotice = (page: Page, message: string) =>
 function authRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(FAKE_BACKEND_ORIGIN + '/auth/')) seen.push(r.method() + ' ' + new URL(r.url()).pathname);
+    if (r.url().startsWith(FAKE_BACKEND_ORIGIN + '/auth/'))
+      seen.push(r.method() + ' ' + new URL(r.url()).pathname);
   });
   return seen;
 }
@@ -135,7 +136,7 @@ describe('e-mail', () => {
     await page.context().close();
   });
 
-  it('a wrong password gets its message; a 5-character password is refused before any request', async () => {
+  it('a wrong password gets its message; a 5-character password is refused before any request; the notices stay behind at sign-in', async () => {
     const owner = await stack.createOwner();
     const page = await openLogin();
     const seen = authRequests(page);
@@ -153,6 +154,15 @@ describe('e-mail', () => {
     expect(await emailInput(page).inputValue()).toBe(owner.email);
     await page.waitForTimeout(400);
     await stack.shot(page, 'wrong-password');
+
+    // Two more refusals queue their notices; signed in, none of them follows into the app.
+    await passwordInput(page).fill('12345');
+    for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await expectNotice(page, 'گذرواژه باید حداقل ۶ حرف باشد');
+    await passwordInput(page).fill(owner.password);
+    await passwordInput(page).press('Enter');
+    await expectSignedIn(page);
+    await expect.poll(() => notices(page), { timeout: 2000 }).toEqual([]);
     await page.context().close();
   });
 
@@ -199,7 +209,10 @@ describe('SMS code', () => {
     await resend.waitFor();
     expect(await resend.textContent()).toBe('ارسال دوبارهٔ کد (۰۲:۰۰)');
     expect(await resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
-    await text(page, 'پیامک ممکن است تا یک دقیقه طول بکشد. اگر نرسید، ۰۲:۰۰ دیگر می‌توانی دوباره درخواست بدهی.').waitFor();
+    await text(
+      page,
+      'پیامک ممکن است تا یک دقیقه طول بکشد. اگر نرسید، ۰۲:۰۰ دیگر می‌توانی دوباره درخواست بدهی.',
+    ).waitFor();
 
     await stack.shot(page, 'countdown');
     await page.clock.runFor(119_000);

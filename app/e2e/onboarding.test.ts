@@ -271,6 +271,62 @@ describe('onboarding wizard', () => {
     await page.context().close();
   });
 
+  it('a back goes one step back with the inputs kept, closing the map picker first; notices sit above the buttons', async () => {
+    const { page } = await wizardPage(stack);
+    const step = () => page.locator('.tavelo-ob-step-enter').getAttribute('data-step');
+    await next(page, 'نام، رنگ و لینک');
+    // Refused with a notice that leaves the bottom buttons free.
+    await mainButton(page).click();
+    const toast = page.locator('ion-toast .toast-wrapper');
+    await toast.waitFor();
+    await expect
+      .poll(
+        async () => {
+          const [box, footer] = await Promise.all([
+            toast.boundingBox(),
+            page.locator('ion-footer').boundingBox(),
+          ]);
+          return box !== null && footer !== null && box.y + box.height <= footer.y;
+        },
+        { timeout: 3000 },
+      )
+      .toBe(true);
+    await stack.shot(page, 'notice-above-buttons');
+
+    await nameAndLink(page, 'آرایشگاه برگشت', 'back-shop-x');
+    await next(page, 'خدماتت را مشخص کن');
+    await page.goBack();
+    await text(page, 'نام، رنگ و لینک').waitFor();
+    await settled(page);
+    expect(await field(page, 'نام کسب‌وکار').inputValue()).toBe('آرایشگاه برگشت');
+    expect(await field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('back-shop-x');
+
+    await next(page, 'خدماتت را مشخص کن');
+    await next(page, 'ساعت‌های کاری');
+    await next(page, 'کجا هستی؟');
+    await field(page, 'محله').fill('ونک');
+    await openPicker(page, 'انتخاب روی نقشهٔ نشان');
+    await page.goBack();
+    await page.locator('ion-modal.tavelo-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await step()).toBe('4');
+    expect(await field(page, 'محله').inputValue()).toBe('ونک');
+
+    // Step by step back to the first, where the app's own history entry is left: one more back leaves.
+    for (const [title, n] of [
+      ['ساعت‌های کاری', '3'],
+      ['خدماتت را مشخص کن', '2'],
+      ['نام، رنگ و لینک', '1'],
+      ['کسب‌وکارت چیست؟', '0'],
+    ] as const) {
+      await page.goBack();
+      await text(page, title).waitFor();
+      await expect.poll(step).toBe(n);
+    }
+    expect(await page.evaluate(() => history.state)).toBeNull();
+    await page.context().close();
+  });
+
   it('back goes one step back; "other" needs its own service; up to five photos; failures keep or finish', async () => {
     const { page, owner } = await wizardPage(stack);
     await text(page, 'سایر خدمات').click();

@@ -25,6 +25,16 @@ const stat = (page: Page, label: string) =>
 const tabButton = (page: Page, label: string) =>
   page.locator('nav.tavelo-nav').getByRole('button', { name: label, exact: true });
 
+/** Whether the notice on screen ends above the top of the bottom bar and of its raised button. */
+const noticeClearsNav = async (page: Page): Promise<boolean> => {
+  const [box, nav, zuv] = await Promise.all([
+    page.locator('ion-toast .toast-wrapper').boundingBox(),
+    page.locator('nav.tavelo-nav').boundingBox(),
+    page.locator('nav.tavelo-nav .tavelo-nav-zuv').boundingBox(),
+  ]);
+  return box !== null && nav !== null && zuv !== null && box.y + box.height <= Math.min(nav.y, zuv.y);
+};
+
 /** Waits until the shell's live channel has joined on the backend. */
 const channelJoined = () => expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(1);
 
@@ -91,6 +101,16 @@ describe('the shell', () => {
     await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۱');
     expect(await page.getByTestId('today').isVisible()).toBe(false);
     await stack.shot(page, 'online-booking-notice-on-reports');
+
+    // The notice sits above the bottom bar (the raised assistant button included), which stays usable.
+    await expect.poll(() => noticeClearsNav(page), { timeout: 3000 }).toBe(true);
+    await tabButton(page, 'تقویم').click({ timeout: 3000 });
+    await page
+      .locator('.tavelo-tab-placeholder-title', { hasText: 'تقویم' })
+      .filter({ visible: true })
+      .waitFor();
+    expect(await tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
+    expect(await toast.getByText(text).isVisible()).toBe(true);
 
     await toast.getByRole('button', { name: 'دیدن' }).click();
     await page.getByTestId('today').waitFor({ state: 'visible' });
@@ -200,16 +220,40 @@ describe('the shell', () => {
     expect(data).toEqual({ name: 'کارگاه مهر' });
   });
 
-  it('signing out removes the live channel from the backend', async () => {
+  it('signing out removes the live channel from the backend, takes the notice on screen along and reads nothing more', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    await openAllHours(stack, owner.businessId!, biz.staffId);
     const page = await newPage();
+    const seen = backendRequests(page);
     await stack.signIn(page, owner);
     await page.getByTestId('shell-business').waitFor();
     await channelJoined();
+    await publicBook(stack, {
+      p_slug: biz.slug,
+      p_service_id: biz.serviceId,
+      p_staff_id: null,
+      p_starts_at: tehran(tehranDate(new Date(Date.now() + 24 * 3600_000)), '10:00').toISOString(),
+      p_name: 'مینا کریمی',
+      p_phone: '09121234567',
+      p_note: null,
+    });
+    const toast = page.locator('ion-toast');
+    await toast.getByText(/^نوبت جدید از صفحهٔ رزرو: مینا کریمی/).waitFor();
+
     await page.getByRole('button', { name: 'تنظیمات' }).click();
-    await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    const signOutButton = page.getByRole('button', { name: 'خروج از حساب' });
+    await signOutButton.waitFor();
+    const sentBefore = seen.length;
+    await signOutButton.click();
     await exact(page, 'ورود با گوگل').waitFor();
     await expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(0);
+    // The persistent notice belonged to the shell.
+    await expect.poll(() => toast.count(), { timeout: 3000 }).toBe(0);
+    // Once the settings page has gone, the shell does not read the business again without a session.
+    await page.locator('ion-modal.tavelo-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(seen.slice(sentBefore).filter((r) => r.includes('/rest/v1/businesses'))).toEqual([]);
     await stack.shot(page, 'signed-out');
   });
 });

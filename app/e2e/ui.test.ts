@@ -62,7 +62,9 @@ async function shot(page: Page, name: string): Promise<void> {
 const log = (page: Page) => page.locator('#log').textContent();
 const waitLog = (page: Page, line: string, times = 1) =>
   expect
-    .poll(async () => ((await log(page)) ?? '').split('\n').filter((l) => l === line).length, { timeout: 5000 })
+    .poll(async () => ((await log(page)) ?? '').split('\n').filter((l) => l === line).length, {
+      timeout: 5000,
+    })
     .toBe(times);
 
 describe('navigation primitives', () => {
@@ -215,9 +217,7 @@ describe('hours editor', () => {
 
     // Saturday: add 18:00–21:00, then try to stretch 09:00–17:00 into it
     await page.getByRole('button', { name: 'افزودن بازهٔ دیگر' }).first().click();
-    await expect.poll(() => summary.textContent()).toBe(
-      'شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰',
-    );
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
     await page.getByRole('button', { name: '۰۹:۰۰ تا ۱۷:۰۰' }).click();
     await pickTime('9', '00');
     await pickTime('18', '01');

@@ -29,7 +29,7 @@ import { TimeoutClient } from './core/net/TimeoutClient';
 import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
 import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
-import { UiHost } from './core/ui';
+import { dismissAllNotices, UiHost } from './core/ui';
 import { AppShell } from './features/shell/AppShell';
 
 // Screens the first route may not need are fetched when the gate first shows them: the wizard once per
@@ -47,6 +47,9 @@ interface CachedLookup {
   userId: string;
   lookup: Lookup;
 }
+
+/** What the gate shows; notices do not outlive a change of it. */
+type Screen = 'login' | 'splash' | 'failed' | 'onboarding' | 'shell';
 
 let startupSession: Session | null = null;
 
@@ -101,28 +104,46 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
     redraw();
   };
 
-  if (!session) {
-    cache.current = null;
-    return (
-      <Suspense fallback={<_Splash />}>
-        <LoginScreen />
-      </Suspense>
-    );
-  }
-  const lookup = bizFor(session.user.id);
-  switch (lookup.state) {
-    case 'pending':
-      return <_Splash />;
-    case 'failed':
-      return <_LoadFailed onRetry={retry} onSignOut={() => void signOut(client)} />;
-    case 'done':
-      return lookup.business ? (
-        <AppShell key={lookup.business.id} repo={repo} business={lookup.business} initialTab={0} />
-      ) : (
+  const [screen, view] = route();
+  // A notice belongs to the screen that raised it: a refused password is no news in the shell, nor
+  // a booking notice on the login screen.
+  const shownScreen = useRef(screen);
+  useLayoutEffect(() => {
+    if (shownScreen.current === screen) return;
+    shownScreen.current = screen;
+    dismissAllNotices();
+  }, [screen]);
+  return view;
+
+  function route(): [Screen, ReactElement] {
+    if (!session) {
+      cache.current = null;
+      return [
+        'login',
         <Suspense fallback={<_Splash />}>
-          <OnboardingScreen repo={repo} onDone={onboarded} />
-        </Suspense>
-      );
+          <LoginScreen />
+        </Suspense>,
+      ];
+    }
+    const lookup = bizFor(session.user.id);
+    switch (lookup.state) {
+      case 'pending':
+        return ['splash', <_Splash />];
+      case 'failed':
+        return ['failed', <_LoadFailed onRetry={retry} onSignOut={() => void signOut(client)} />];
+      case 'done':
+        return lookup.business
+          ? [
+              'shell',
+              <AppShell key={lookup.business.id} repo={repo} business={lookup.business} initialTab={0} />,
+            ]
+          : [
+              'onboarding',
+              <Suspense fallback={<_Splash />}>
+                <OnboardingScreen repo={repo} onDone={onboarded} />
+              </Suspense>,
+            ];
+    }
   }
 }
 

@@ -16,7 +16,8 @@ export class JwtError extends Error {}
 /** Verifies signature, algorithm and expiry; `nowSec` lets tests drive the clock. */
 export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): Claims {
   const parts = token.split('.');
-  if (parts.length !== 3) throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed');
+  if (parts.length !== 3)
+    throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed');
   const [head, body, sig] = parts;
   let header: { alg?: string } | null;
   let claims: Claims;
@@ -26,7 +27,12 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   } catch {
     throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed');
   }
-  if (typeof header !== 'object' || header?.alg !== 'HS256' || typeof claims !== 'object' || claims === null) {
+  if (
+    typeof header !== 'object' ||
+    header?.alg !== 'HS256' ||
+    typeof claims !== 'object' ||
+    claims === null
+  ) {
     throw new JwtError('invalid JWT: unable to parse or verify signature, signing method is invalid');
   }
   const want = createHmac('sha256', secret).update(`${head}.${body}`).digest();
@@ -35,13 +41,18 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
     throw new JwtError('invalid JWT: unable to parse or verify signature, signature is invalid');
   }
   if (typeof claims.exp === 'number' && claims.exp < nowSec) {
-    throw new JwtError('invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
+    throw new JwtError(
+      'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired',
+    );
   }
   return claims;
 }
 
 /** The bearer token of a request, else its apikey. */
-export function requestToken(headers: Record<string, string | string[] | undefined>, url?: URL): string | undefined {
+export function requestToken(
+  headers: Record<string, string | string[] | undefined>,
+  url?: URL,
+): string | undefined {
   const auth = headers['authorization'];
   const a = Array.isArray(auth) ? auth[0] : auth;
   if (a && /^bearer\s+/i.test(a)) return a.replace(/^bearer\s+/i, '').trim();

@@ -48,7 +48,9 @@ describe('Persian texts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zwnj-'));
     try {
       writeFileSync(join(dir, 'a.ts'), "const ok = 'می\u200cشود';\nconst bad = 'این کار انجام میشود.';\n");
-      expect(missingNonJoiners([dir]).map((f) => f.replace(/^.*a\.ts/, 'a.ts'))).toEqual(['a.ts:2: میشود → می\u200cشود']);
+      expect(missingNonJoiners([dir]).map((f) => f.replace(/^.*a\.ts/, 'a.ts'))).toEqual([
+        'a.ts:2: میشود → می\u200cشود',
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

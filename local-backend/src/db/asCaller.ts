@@ -14,7 +14,12 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
  * Runs `fn` in one transaction as the caller, the way PostgREST does: the JWT's role, its claims in
  * `request.jwt.claims` (what `auth.uid()` reads), and the request's method, path and headers.
  */
-export function withCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>, req: CallerRequest = {}): Promise<T> {
+export function withCaller<T>(
+  db: Db,
+  claims: Claims,
+  fn: (tx: Tx) => Promise<T>,
+  req: CallerRequest = {},
+): Promise<T> {
   const role = typeof claims.role === 'string' && ROLES.has(claims.role) ? claims.role : 'anon';
   return db.transaction(async (tx) => {
     // One round trip: going read-only is allowed at any point of a transaction, so it rides along.

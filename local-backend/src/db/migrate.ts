@@ -45,7 +45,9 @@ export async function applyMigrations(db: Db, folder: string): Promise<string[]>
     if (applied.has(f)) continue;
     const sql = readFileSync(join(folder, f), 'utf8');
     try {
-      await db.exec(`begin;\n${sql}\n;insert into _local.schema_migrations (name) values ('${f.replace(/'/g, "''")}');\ncommit;`);
+      await db.exec(
+        `begin;\n${sql}\n;insert into _local.schema_migrations (name) values ('${f.replace(/'/g, "''")}');\ncommit;`,
+      );
     } catch (e) {
       await db.exec('rollback').catch(() => undefined);
       throw new Error(`migration ${f} failed: ${(e as Error).message}`);
@@ -57,8 +59,12 @@ export async function applyMigrations(db: Db, folder: string): Promise<string[]>
 
 /** Runs a seed file once per database (tracked like a migration under the name `seed`). */
 export async function applySeed(db: Db, file: string): Promise<boolean> {
-  const r = await db.query<{ n: number }>(`select count(*)::int as n from _local.schema_migrations where name = 'seed'`);
+  const r = await db.query<{ n: number }>(
+    `select count(*)::int as n from _local.schema_migrations where name = 'seed'`,
+  );
   if (r.rows[0].n > 0 || !existsSync(file)) return false;
-  await db.exec(`begin;\n${readFileSync(file, 'utf8')}\n;insert into _local.schema_migrations (name) values ('seed');\ncommit;`);
+  await db.exec(
+    `begin;\n${readFileSync(file, 'utf8')}\n;insert into _local.schema_migrations (name) values ('seed');\ncommit;`,
+  );
   return true;
 }

@@ -35,7 +35,9 @@ export function testTargets(): TestTarget[] {
             // A closed pool's connections may still be on their way out; forcing the drop then
             // kills them mid-goodbye and their client raises an unhandled 57P01. Wait a little first.
             for (let i = 0; i < 40; i++) {
-              const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [dbName]);
+              const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [
+                dbName,
+              ]);
               if (r.rows[0].n === 0) break;
               await new Promise((done) => setTimeout(done, 50));
             }

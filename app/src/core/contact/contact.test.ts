@@ -9,7 +9,11 @@ describe('contact URIs', () => {
       'Persian body, encoded, with & and ? kept inside the parameter',
       '+989121234567',
       'سلام & ممنون?',
-      'sms:+989121234567?body=' + encodeURIComponent('سلام') + '%20%26%20' + encodeURIComponent('ممنون') + '%3F',
+      'sms:+989121234567?body=' +
+        encodeURIComponent('سلام') +
+        '%20%26%20' +
+        encodeURIComponent('ممنون') +
+        '%3F',
     ],
     [
       'three numbers in one path',

@@ -11,7 +11,14 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-function ConfirmDialogView({ title, message, yes, no, destructive, close }: ConfirmOptions & Closable<boolean>) {
+function ConfirmDialogView({
+  title,
+  message,
+  yes,
+  no,
+  destructive,
+  close,
+}: ConfirmOptions & Closable<boolean>) {
   return (
     <div className="tavelo-dialog-body" role="alertdialog" aria-label={title}>
       <h2 className="tavelo-dialog-title">{title}</h2>

@@ -52,7 +52,9 @@ export function DayStrip({ selected, onPick, days, closedWeekdays, now }: DayStr
           role="option"
           aria-selected={it.selected}
           className={
-            'tavelo-day' + (it.selected ? ' tavelo-day-selected' : '') + (it.closed ? ' tavelo-day-closed' : '')
+            'tavelo-day' +
+            (it.selected ? ' tavelo-day-selected' : '') +
+            (it.closed ? ' tavelo-day-closed' : '')
           }
           onClick={() => onPick(it.day)}
         >

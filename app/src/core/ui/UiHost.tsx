@@ -2,7 +2,7 @@ import { IonModal, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Notice } from './noticeQueue';
 import type { OverlayEntry } from './overlayStack';
-import { notices, OverlayClose, overlays } from './overlays';
+import { noticeAnchor, notices, OverlayClose, overlays } from './overlays';
 import './ui.css';
 
 // Ionic ignores a dismiss that arrives before the overlay has finished presenting (a back or a
@@ -63,7 +63,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   }
 }
 
-function NoticeView({ notice }: { notice: Notice }) {
+function NoticeView({ notice, anchor }: { notice: Notice; anchor: HTMLElement | null }) {
   const { action } = notice;
   const { ref, onDidPresent } = useDismissWhen<HTMLIonToastElement>(notice.closing);
   return (
@@ -74,6 +74,7 @@ function NoticeView({ notice }: { notice: Notice }) {
       message={notice.text}
       duration={notice.duration}
       position="bottom"
+      positionAnchor={anchor ?? undefined}
       swipeGesture="vertical"
       className="tavelo-notice"
       buttons={
@@ -126,12 +127,15 @@ export function UiHost() {
     return () => window.removeEventListener('popstate', onPop);
   }, []);
   useKeyboardInset();
+  // Above the screen's bottom bar, which a page, sheet or dialog covers while one is open. Read as
+  // the notice comes in: Ionic places it once, when it presents.
+  const anchor = entries.some((e) => !e.closing) ? null : noticeAnchor();
   return (
     <>
       {entries.map((e) => (
         <OverlayView key={e.id} entry={e} />
       ))}
-      {shown ? <NoticeView key={shown.id} notice={shown} /> : null}
+      {shown ? <NoticeView key={shown.id} notice={shown} anchor={anchor} /> : null}
     </>
   );
 }

@@ -20,7 +20,11 @@ export function hexColor(text: string): Color {
   return new Color((v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff);
 }
 
-const byte = (n: number) => Math.round(Math.min(Math.max(n, 0), 255)).toString(16).toUpperCase().padStart(2, '0');
+const byte = (n: number) =>
+  Math.round(Math.min(Math.max(n, 0), 255))
+    .toString(16)
+    .toUpperCase()
+    .padStart(2, '0');
 
 /** The colour as "#" and six upper-case hexadecimal digits. */
 export function colorHex(color: Color): string {

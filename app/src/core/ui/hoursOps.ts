@@ -44,8 +44,7 @@ export function switchDayOff(list: readonly WorkingRange[], weekday: number): Wo
  */
 export function switchDayOn(list: readonly WorkingRange[], weekday: number): WorkingRange[] {
   const first = list[0];
-  const template =
-    first === undefined ? [{ start_min: 540, end_min: 1020 }] : rangesOf(list, first.weekday);
+  const template = first === undefined ? [{ start_min: 540, end_min: 1020 }] : rangesOf(list, first.weekday);
   return [...list, ...template.map((t) => new WorkingRange(weekday, t.start_min, t.end_min))];
 }
 

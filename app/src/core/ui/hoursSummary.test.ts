@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WorkingRange } from '../models';
 import { hoursSummary } from './hoursSummary';
 
-const week = (days: number[], start: number, end: number) =>
-  days.map((d) => new WorkingRange(d, start, end));
+const week = (days: number[], start: number, end: number) => days.map((d) => new WorkingRange(d, start, end));
 
 describe('hoursSummary', () => {
   it.each<[string, WorkingRange[], string]>([

@@ -8,9 +8,7 @@ export function hoursSummary(ranges: readonly WorkingRange[]): string {
   for (let wd = 0; wd < 7; wd++) {
     const own = ranges.filter((r) => r.weekday === wd).sort((a, b) => a.start_min - b.start_min);
     dayText.push(
-      own.length === 0
-        ? null
-        : own.map((r) => minLabel(r.start_min) + '–' + minLabel(r.end_min)).join('، '),
+      own.length === 0 ? null : own.map((r) => minLabel(r.start_min) + '–' + minLabel(r.end_min)).join('، '),
     );
   }
   const groups: string[] = [];

@@ -9,12 +9,15 @@ export { LoadError, type LoadErrorProps } from './LoadError';
 export { NavTile, type NavTileProps } from './NavTile';
 export type { NoticeAction, NoticeOptions } from './noticeQueue';
 export {
+  dismissAllNotices,
   dismissNotice,
   notice,
   pushPage,
   showDialog,
   showSheet,
   snack,
+  useBackHandler,
+  useNoticeAnchor,
   useOverlayClose,
   type Closable,
 } from './overlays';

@@ -46,3 +46,25 @@ describe('NoticeQueue', () => {
     expect(q.current()?.id).toBe(a);
   });
 });
+
+describe('NoticeQueue.clear', () => {
+  it.each([
+    ['closes the one on screen and drops every waiting one', ['a', 'b', 'c'], false, ['(a)']],
+    ['keeps a notice already closing as it is', ['a', 'b'], true, ['(a)']],
+    ['does nothing with none shown', [], false, []],
+  ] as const)('%s', (_, texts, closeFirst, after) => {
+    const q = new NoticeQueue();
+    for (const t of texts) q.add(t, { persistent: true });
+    const first = q.current();
+    if (closeFirst && first) q.dismiss(first.id);
+    let changes = 0;
+    q.subscribe(() => changes++);
+    q.clear();
+    expect(view(q)).toEqual(after);
+    if (first) {
+      q.finished(first.id);
+      expect(q.current()).toBeNull();
+    }
+    expect(changes).toBe(texts.length > 0 ? 2 : 0);
+  });
+});

@@ -80,6 +80,14 @@ export class NoticeQueue {
     this.changed();
   }
 
+  /** Takes the notice on screen off (with its animation) and drops the waiting ones: the screen changed. */
+  clear(): void {
+    const [shown] = this.queue;
+    if (!shown) return;
+    this.queue = [shown.closing ? shown : { ...shown, closing: true }];
+    this.changed();
+  }
+
   /** The host calls this once the notice on screen has gone. */
   finished(id: number): void {
     if (this.queue[0]?.id !== id) return;

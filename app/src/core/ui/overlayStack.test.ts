@@ -47,7 +47,11 @@ function setup() {
     for (const e of stack.entries()) if (e.closing) stack.finished(e.id);
     await Promise.resolve();
   };
-  const openIds = () => stack.entries().filter((e) => !e.closing).map((e) => e.id);
+  const openIds = () =>
+    stack
+      .entries()
+      .filter((e) => !e.closing)
+      .map((e) => e.id);
   return { history, stack, results, open, settle, openIds };
 }
 
@@ -127,5 +131,57 @@ describe('OverlayStack', () => {
     t.open('a');
     t.stack.popped({ taveloOverlays: 3 });
     expect(t.openIds()).toHaveLength(1);
+  });
+});
+
+describe('OverlayStack.holdBack', () => {
+  it('a back spends the held entry once; overlays opened over it, by back or by button, close first', async () => {
+    const t = setup();
+    const backs: string[] = [];
+    t.stack.holdBack(() => backs.push('first'));
+    t.open('sheet');
+    t.open('page', 'page');
+    t.history.userBack();
+    await t.settle();
+    expect(t.results).toEqual({ page: undefined });
+    t.stack.close(t.openIds()[0]!, 'kept');
+    t.history.flush();
+    await t.settle();
+    expect(t.results).toEqual({ page: undefined, sheet: 'kept' });
+    expect(backs).toEqual([]);
+
+    t.history.userBack();
+    expect(backs).toEqual(['first']);
+    expect(t.history.index).toBe(0);
+    // Spent: the next back is not taken unless held again.
+    t.stack.holdBack(() => backs.push('second'));
+    t.history.userBack();
+    t.history.userBack();
+    expect(backs).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['on top, is taken back out without a back of its own', false, 0, []],
+    ['after it was spent, leaves history alone', true, 0, ['back']],
+  ] as const)('a release, with the entry %s', (_, spendFirst, index, backs) => {
+    const t = setup();
+    const seen: string[] = [];
+    const release = t.stack.holdBack(() => seen.push('back'));
+    if (spendFirst) t.history.userBack();
+    release();
+    t.history.flush();
+    expect(t.history.index).toBe(index);
+    expect(seen).toEqual(backs);
+  });
+
+  it('a release pending while the screen holds again leaves one live entry, spent by one back', () => {
+    const t = setup();
+    const seen: string[] = [];
+    t.stack.holdBack(() => seen.push('old'))();
+    t.stack.holdBack(() => seen.push('new')); // the release's back has not landed yet
+    t.history.flush();
+    expect(seen).toEqual([]);
+    t.history.userBack();
+    expect(seen).toEqual(['new']);
   });
 });

@@ -24,6 +24,11 @@ interface Live {
 }
 
 const KEY = 'taveloOverlays';
+/** Marks the entry a screen holds for its own back (see `holdBack`). */
+const HELD = 'taveloHeld';
+
+const isHeld = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HELD] === true;
 
 /** How many overlays the history entry stands for (0 for the app's own entry). */
 function depthOf(state: unknown): number {
@@ -42,6 +47,8 @@ export class OverlayStack {
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot: readonly OverlayEntry[] = [];
+  /** The screen's back while it holds one, and whether its history entry is still there. */
+  private held: { onBack: () => void; depth: number; entry: boolean } | null = null;
 
   constructor(private readonly history: HistoryLike | null) {}
 
@@ -83,8 +90,33 @@ export class OverlayStack {
     item.resolve(item.result);
   }
 
+  /**
+   * Lets the screen under the overlays take one back for itself (a wizard's previous step): one
+   * history entry of its own, below any overlay opened later, so a back closes those first. A back
+   * that lands below that entry spends it and calls `onBack` once; hold again to take the next one.
+   * The returned release takes the entry back out when it is still the top one.
+   */
+  holdBack(onBack: () => void): () => void {
+    const held = { onBack, depth: this.openCount(), entry: true };
+    this.held = held;
+    this.history?.pushState({ [KEY]: held.depth, [HELD]: true }, '');
+    return () => {
+      if (this.held === held) this.held = null;
+      if (!held.entry) return;
+      held.entry = false;
+      if (this.history && isHeld(this.history.state)) this.history.back();
+    };
+  }
+
   /** A back (popstate): close overlays from the top until as many are open as the entry stands for. */
   popped(state: unknown): void {
+    const held = this.held;
+    // Overlays opened later sit above the held entry with more depth; only a landing below it spends it.
+    if (held?.entry && !isHeld(state) && depthOf(state) <= held.depth) {
+      held.entry = false;
+      this.held = null;
+      held.onBack();
+    }
     const depth = depthOf(state);
     for (let i = this.live.length - 1; i >= 0 && this.openCount() > depth; i--) {
       const item = this.live[i];

@@ -1,4 +1,13 @@
-import { createContext, createElement, useContext, type ComponentType } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { NoticeQueue, type NoticeOptions } from './noticeQueue';
 import { OverlayStack, type OverlayKind } from './overlayStack';
 
@@ -64,4 +73,50 @@ export function notice(text: string, options?: NoticeOptions): number {
 /** Takes a notice off the screen, or out of the queue when it has not been shown yet. */
 export function dismissNotice(id: number): void {
   notices.dismiss(id);
+}
+
+/** Takes the notice on screen off and drops the waiting ones: for when the whole screen changes. */
+export function dismissAllNotices(): void {
+  notices.clear();
+}
+
+// The bottom bars and button rows notices sit above, the latest mounted last.
+const anchors: HTMLElement[] = [];
+
+/** The bottom bar of the screen now shown, or null. */
+export const noticeAnchor = (): HTMLElement | null => anchors.at(-1) ?? null;
+
+/**
+ * A ref for the screen's bottom bar or button row: while it is in the page, the screen's notices sit
+ * just above it instead of covering it.
+ */
+export function useNoticeAnchor(): (el: HTMLElement | null) => void {
+  const [ref] = useState(() => {
+    let mine: HTMLElement | null = null;
+    return (el: HTMLElement | null) => {
+      const i = mine ? anchors.lastIndexOf(mine) : -1;
+      if (i >= 0) anchors.splice(i, 1);
+      mine = el;
+      if (el) anchors.push(el);
+    };
+  });
+  return ref;
+}
+
+/**
+ * While `active`, a browser or Android back calls `onBack` instead of leaving the screen; open
+ * pages, sheets and dialogs still close first. `onBack` may do nothing (while busy, say): the back
+ * is then spent and the next one is held again.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  const [spent, spend] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!active) return;
+    return overlays.holdBack(() => {
+      latest.current();
+      spend();
+    });
+  }, [active, spent]);
 }

@@ -21,11 +21,7 @@ function TimePickerView({ initial, close }: { initial: number } & Closable<numbe
       </div>
       {/* Hours then minutes from the left, as a time is written, also in the right-to-left dialog. */}
       <IonPicker dir="ltr">
-        <IonPickerColumn
-          aria-label="ساعت"
-          value={hour}
-          onIonChange={(e) => setHour(Number(e.detail.value))}
-        >
+        <IonPickerColumn aria-label="ساعت" value={hour} onIonChange={(e) => setHour(Number(e.detail.value))}>
           {hours.map((h) => (
             <IonPickerColumnOption key={h} value={h}>
               {pad(h)}

@@ -287,10 +287,18 @@ export function LoginScreen() {
                     aria-label={showPassword ? 'پنهان کردن گذرواژه' : 'نمایش گذرواژه'}
                     onClick={() => setShowPassword((v) => !v)}
                   >
-                    <IonIcon slot="icon-only" icon={showPassword ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                    <IonIcon
+                      slot="icon-only"
+                      icon={showPassword ? eyeOffOutline : eyeOutline}
+                      aria-hidden="true"
+                    />
                   </IonButton>
                 </IonInput>
-                <BusyButton busy={busy} label={signUp ? 'ساخت حساب' : 'ورود'} onPress={() => void _submit()} />
+                <BusyButton
+                  busy={busy}
+                  label={signUp ? 'ساخت حساب' : 'ورود'}
+                  onPress={() => void _submit()}
+                />
                 <IonButton fill="outline" disabled={busy} onClick={() => void _google()}>
                   <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
                   ورود با گوگل

@@ -27,7 +27,14 @@ import { pickLocation, type LatLng } from '../../core/location_picker';
 import type { Business, WorkingRange } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { TaveloColors } from '../../core/theme';
-import { HoursEditor, pickImage, snack, type PickedImage } from '../../core/ui';
+import {
+  HoursEditor,
+  pickImage,
+  snack,
+  useBackHandler,
+  useNoticeAnchor,
+  type PickedImage,
+} from '../../core/ui';
 import { IonFooter } from '../../core/ui/ionic/IonFooter';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
@@ -206,6 +213,13 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
     setStep(next);
     void content.current?.scrollToTop(0);
   };
+
+  // A browser or Android back is «مرحلهٔ قبل» past the first step (a picker or page open on top
+  // closes first); on the first step it leaves as before. Spent while busy, like the disabled button.
+  useBackHandler(step > 0 && created === null, () => {
+    if (!busy) goTo(step - 1);
+  });
+  const footer = useNoticeAnchor();
 
   // ---- Link
 
@@ -655,7 +669,7 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
           </div>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border">
+      <IonFooter ref={footer} className="ion-no-border">
         <div className="tavelo-ob-actions">
           <IonButton expand="block" disabled={busy} onClick={_next} className="tavelo-ob-main">
             {busy ? (

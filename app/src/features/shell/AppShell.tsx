@@ -56,6 +56,9 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
       return;
     }
     try {
+      // Signed out from the page: the root has taken the shell down, and without a session the
+      // read could only fail.
+      if (!shown.current || (await repo.user()) === null) return;
       const fresh = await repo.business(_business.id);
       if (!shown.current) return;
       setBusiness(fresh);

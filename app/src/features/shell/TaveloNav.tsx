@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { barChartOutline, calendarOutline, homeOutline, peopleOutline, sparkles } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { useNoticeAnchor } from '../../core/ui';
 
 export interface TaveloNavProps {
   index: number;
@@ -17,8 +18,10 @@ const cells = [
 
 /** The bottom bar: four tabs and, in the middle, the raised button of the assistant «zuv». */
 export function _TaveloNav({ index, onSelect }: TaveloNavProps): ReactElement {
+  // Notices (the online-booking one stays until used) must not cover the tabs.
+  const nav = useNoticeAnchor();
   return (
-    <nav className="tavelo-nav" aria-label="بخش‌ها">
+    <nav ref={nav} className="tavelo-nav" aria-label="بخش‌ها">
       {cells.map((cell, i) =>
         cell === null ? (
           <div className="tavelo-nav-cell" key="zuv">

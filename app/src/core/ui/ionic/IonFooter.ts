@@ -6,7 +6,7 @@ import { IonFooter as IonFooterElement, defineCustomElement } from '@ionic/core/
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonFooter: typeof IonFooterComponent = createComponent({
+export const IonFooter: typeof IonFooterComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-footer',
   elementClass: IonFooterElement,
   react: React,

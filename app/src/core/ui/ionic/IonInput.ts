@@ -6,7 +6,7 @@ import { IonInput as IonInputElement, defineCustomElement } from '@ionic/core/co
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonInput: typeof IonInputComponent = createComponent({
+export const IonInput: typeof IonInputComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-input',
   elementClass: IonInputElement,
   react: React,

@@ -6,7 +6,7 @@ import { IonLabel as IonLabelElement, defineCustomElement } from '@ionic/core/co
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonLabel: typeof IonLabelComponent = createComponent({
+export const IonLabel: typeof IonLabelComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-label',
   elementClass: IonLabelElement,
   react: React,

@@ -14,11 +14,14 @@ import {
   IonPickerColumn as IonPickerColumnElement,
   defineCustomElement as definePickerColumn,
 } from '@ionic/core/components/ion-picker-column.js';
-import { IonPicker as IonPickerElement, defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import {
+  IonPicker as IonPickerElement,
+  defineCustomElement as definePicker,
+} from '@ionic/core/components/ion-picker.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonPicker: typeof IonPickerComponent = createComponent({
+export const IonPicker: typeof IonPickerComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-picker',
   elementClass: IonPickerElement,
   react: React,
@@ -26,7 +29,7 @@ export const IonPicker: typeof IonPickerComponent = createComponent({
   defineCustomElement: definePicker,
 });
 
-export const IonPickerColumn: typeof IonPickerColumnComponent = createComponent({
+export const IonPickerColumn: typeof IonPickerColumnComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-picker-column',
   elementClass: IonPickerColumnElement,
   react: React,
@@ -34,7 +37,7 @@ export const IonPickerColumn: typeof IonPickerColumnComponent = createComponent(
   defineCustomElement: definePickerColumn,
 });
 
-export const IonPickerColumnOption: typeof IonPickerColumnOptionComponent = createComponent({
+export const IonPickerColumnOption: typeof IonPickerColumnOptionComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-picker-column-option',
   elementClass: IonPickerColumnOptionElement,
   react: React,

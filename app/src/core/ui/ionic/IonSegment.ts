@@ -9,11 +9,14 @@ import {
   IonSegmentButton as IonSegmentButtonElement,
   defineCustomElement as defineSegmentButton,
 } from '@ionic/core/components/ion-segment-button.js';
-import { IonSegment as IonSegmentElement, defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import {
+  IonSegment as IonSegmentElement,
+  defineCustomElement as defineSegment,
+} from '@ionic/core/components/ion-segment.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonSegment: typeof IonSegmentComponent = createComponent({
+export const IonSegment: typeof IonSegmentComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-segment',
   elementClass: IonSegmentElement,
   react: React,
@@ -21,7 +24,7 @@ export const IonSegment: typeof IonSegmentComponent = createComponent({
   defineCustomElement: defineSegment,
 });
 
-export const IonSegmentButton: typeof IonSegmentButtonComponent = createComponent({
+export const IonSegmentButton: typeof IonSegmentButtonComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-segment-button',
   elementClass: IonSegmentButtonElement,
   react: React,

@@ -2,11 +2,14 @@
 // chunk, so every wrapper taken from it anywhere drags its web component into the first download.
 // Screens off the first route take this one, and its code loads with them.
 import type { IonTextarea as IonTextareaComponent } from '@ionic/react';
-import { IonTextarea as IonTextareaElement, defineCustomElement } from '@ionic/core/components/ion-textarea.js';
+import {
+  IonTextarea as IonTextareaElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-textarea.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonTextarea: typeof IonTextareaComponent = createComponent({
+export const IonTextarea: typeof IonTextareaComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-textarea',
   elementClass: IonTextareaElement,
   react: React,

@@ -6,7 +6,7 @@ import { IonToggle as IonToggleElement, defineCustomElement } from '@ionic/core/
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonToggle: typeof IonToggleComponent = createComponent({
+export const IonToggle: typeof IonToggleComponent = /*@__PURE__*/ createComponent({
   tagName: 'ion-toggle',
   elementClass: IonToggleElement,
   react: React,
