@@ -28,3 +28,13 @@ export function chromiumArgs(): string[] {
   const args = ['--disable-features=IsolateSandboxedIframes'];
   return process.getuid?.() === 0 ? ['--no-sandbox', ...args] : args;
 }
+
+/** The phone the browser tests emulate: a 390×844 touch screen at twice its density, in Tehran, in Persian. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Asia/Tehran',
+  locale: 'fa-IR',
+};

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendRequests } from './support/appointments';
 import { startStack, type Stack } from './support/stack';
 import {
   address,
-  backendRequests,
   field,
   mainButton,
   nameAndLink,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FAKE_BACKEND_ORIGIN, startStack, type Stack } from './support/stack';
+import { backendRequests } from './support/appointments';
+import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -9,18 +10,6 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-
-/** The requests this page sends to the backend, as "METHOD /path?query". */
-function backendRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(FAKE_BACKEND_ORIGIN)) {
-      const u = new URL(r.url());
-      seen.push(`${r.method()} ${u.pathname}${u.search}`);
-    }
-  });
-  return seen;
-}
 
 const businessLookups = (seen: string[]) =>
   seen.filter((r) => r.startsWith('GET /rest/v1/businesses') && r.includes('order=created_at'));

@@ -65,14 +65,20 @@ async function newPage(): Promise<Page> {
   return p;
 }
 
+/** A new owner whose business takes bookings at any time, signed in on a fresh page whose backend requests are logged. */
+async function signInBookable(name?: string) {
+  const owner = await stack.createOwner({ withBusiness: true, name });
+  const biz = await businessFacts(stack, owner.businessId!);
+  await openAllHours(stack, owner.businessId!, biz.staffId);
+  const page = await newPage();
+  const seen = backendRequests(page);
+  await stack.signIn(page, owner);
+  return { owner, biz, page, seen };
+}
+
 describe('the shell', () => {
   it('an online booking while the reports tab shows raises a notice; «دیدن» opens today, already reloaded', async () => {
-    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
-    const biz = await businessFacts(stack, owner.businessId!);
-    await openAllHours(stack, owner.businessId!, biz.staffId);
-    const page = await newPage();
-    const seen = backendRequests(page);
-    await stack.signIn(page, owner);
+    const { biz, page, seen } = await signInBookable('آرایشگاه پیروز');
     await exact(page, 'امروز هنوز نوبتی نداری.').waitFor();
     await channelJoined();
 
@@ -120,12 +126,7 @@ describe('the shell', () => {
   });
 
   it('a booking the owner makes reloads today but raises no notice', async () => {
-    const owner = await stack.createOwner({ withBusiness: true });
-    const biz = await businessFacts(stack, owner.businessId!);
-    await openAllHours(stack, owner.businessId!, biz.staffId);
-    const page = await newPage();
-    const seen = backendRequests(page);
-    await stack.signIn(page, owner);
+    const { owner, biz, page, seen } = await signInBookable();
     await exact(page, 'امروز هنوز نوبتی نداری.').waitFor();
     await channelJoined();
     const readsBefore = dayReads(seen);
@@ -221,12 +222,7 @@ describe('the shell', () => {
   });
 
   it('signing out removes the live channel from the backend, takes the notice on screen along and reads nothing more', async () => {
-    const owner = await stack.createOwner({ withBusiness: true });
-    const biz = await businessFacts(stack, owner.businessId!);
-    await openAllHours(stack, owner.businessId!, biz.staffId);
-    const page = await newPage();
-    const seen = backendRequests(page);
-    await stack.signIn(page, owner);
+    const { biz, page, seen } = await signInBookable();
     await page.getByTestId('shell-business').waitFor();
     await channelJoined();
     await publicBook(stack, {

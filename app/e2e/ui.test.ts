@@ -9,7 +9,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium.ts';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../scripts/chromium.ts';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -39,14 +39,7 @@ afterAll(async () => {
 });
 
 async function openFixture(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Tehran',
-    locale: 'fa-IR',
-  });
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   await page.goto(server.url + '/');
   await page.getByRole('button', { name: 'باز کردن برگه' }).waitFor();

@@ -4,17 +4,14 @@
  * DATABASE_URL or TEST_DATABASE_URL names a server, on a scratch database there.
  */
 import { randomUUID } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { testTargets } from '../src/db/testdb.ts';
-import { startLocalBackend } from '../src/index.ts';
 import { signJwt } from '../src/jwt.ts';
+import { startFixtureBackend } from '../src/testing/backend.ts';
 
 const REQUESTS = 1000;
 const IN_FLIGHT = 8;
 const WARMUP = 100;
-const MIGRATIONS = fileURLToPath(new URL('../src/testing/fixture/migrations', import.meta.url));
-const FUNCTIONS = fileURLToPath(new URL('../src/testing/functions', import.meta.url));
 
 interface Row {
   target: string;
@@ -79,12 +76,7 @@ function measure(count: number, probe: Probe): Promise<{ perSecond: number; p50:
 
 async function benchTarget(target: ReturnType<typeof testTargets>[number]): Promise<Row[]> {
   const db = await target.create();
-  const be = await startLocalBackend({
-    database: db.database,
-    port: 0,
-    migrations: MIGRATIONS,
-    functions: FUNCTIONS,
-  });
+  const be = await startFixtureBackend(db.database);
   try {
     const sub = randomUUID();
     await be.ctx.db.query('insert into auth.users (id) values ($1)', [sub]);

@@ -2,13 +2,11 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from './context.ts';
 import { startLocalBackend } from './index.ts';
 import { createServer, type HttpServer } from './server.ts';
-
-const FIXTURE_MIGRATIONS = fileURLToPath(new URL('./testing/fixture/migrations', import.meta.url));
+import { FIXTURE_MIGRATIONS } from './testing/backend.ts';
 
 describe('the HTTP server', () => {
   let http: HttpServer;

@@ -1,6 +1,7 @@
 /**
  * Seeding and watching appointments for the browser tests of the shell, today and the appointment
- * sheet. Rows are written with the service-role client, so their times need not be in the future.
+ * sheet, and the log of a page's backend requests. Rows are written with the service-role client,
+ * so their times need not be in the future.
  */
 import type { Page } from 'playwright-core';
 import { FAKE_BACKEND_ORIGIN, type Stack } from './stack';

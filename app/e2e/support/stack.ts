@@ -52,7 +52,7 @@ import {
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../../../local-backend/src/index.ts';
-import { chromiumArgs, chromiumPath } from '../../../scripts/chromium.ts';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../../scripts/chromium.ts';
 import { FAKE_ANON_KEY, FAKE_APP_ORIGIN, FAKE_BACKEND_ORIGIN } from './build';
 import { BLANK_PATH, serveStatic } from './staticServer';
 
@@ -240,12 +240,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
     async newPage(pageOpts = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        timezoneId: 'Asia/Tehran',
-        locale: 'fa-IR',
+        ...phoneContext,
         serviceWorkers: 'block',
         storageState: pageOpts.storageState,
       });

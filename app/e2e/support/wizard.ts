@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FAKE_MAP_SDK_HOST } from './build';
-import { FAKE_BACKEND_ORIGIN, type Owner, type Stack } from './stack';
+import type { Owner, Stack } from './stack';
 
 export const IMAGES = fileURLToPath(new URL('../fixtures/images/', import.meta.url));
 
@@ -60,18 +60,6 @@ export async function toLocationStep(page: Page, name: string, slug: string): Pr
   await next(page, 'خدماتت را مشخص کن');
   await next(page, 'ساعت‌های کاری');
   await next(page, 'کجا هستی؟');
-}
-
-/** The requests this page sends to the backend, as "METHOD /path?query", from now on. */
-export function backendRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(FAKE_BACKEND_ORIGIN)) {
-      const u = new URL(r.url());
-      seen.push(`${r.method()} ${u.pathname}${u.search}`);
-    }
-  });
-  return seen;
 }
 
 /** Picks a file in the app's image picker that `open` brings up. */

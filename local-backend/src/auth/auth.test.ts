@@ -1,13 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { fileURLToPath } from 'node:url';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import ws from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testTargets } from '../db/testdb.ts';
-import { startLocalBackend, type LocalBackend } from '../index.ts';
-
-const FIXTURE_MIGRATIONS = fileURLToPath(new URL('../testing/fixture/migrations', import.meta.url));
-const TEST_FUNCTIONS = fileURLToPath(new URL('../testing/functions', import.meta.url));
+import type { LocalBackend } from '../index.ts';
+import { startFixtureBackend } from '../testing/backend.ts';
 
 function memoryStorage() {
   const m = new Map<string, string>();
@@ -73,12 +70,7 @@ describe.each(testTargets())('auth on $name', (target) => {
   beforeAll(async () => {
     const db = await target.create();
     drop = db.drop;
-    be = await startLocalBackend({
-      database: db.database,
-      port: 0,
-      migrations: FIXTURE_MIGRATIONS,
-      functions: TEST_FUNCTIONS,
-    });
+    be = await startFixtureBackend(db.database);
   });
   afterAll(async () => {
     await be?.stop();

@@ -1,10 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../index.ts';
+import { FIXTURE_MIGRATIONS } from '../testing/backend.ts';
 import { linkify } from './html.ts';
 import { createInbox } from './inbox.ts';
-
-const FIXTURE_MIGRATIONS = fileURLToPath(new URL('../testing/fixture/migrations', import.meta.url));
 
 describe('inbox', () => {
   it('lists newest first with the time of the clock it was given', () => {

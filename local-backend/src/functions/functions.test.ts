@@ -1,14 +1,10 @@
 import { createClient, FunctionsHttpError } from '@supabase/supabase-js';
 import { request } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../index.ts';
-
-const FIXTURE_MIGRATIONS = fileURLToPath(new URL('../testing/fixture/migrations', import.meta.url));
-const TEST_FUNCTIONS = fileURLToPath(new URL('../testing/functions', import.meta.url));
-const start = () => startLocalBackend({ port: 0, migrations: FIXTURE_MIGRATIONS, functions: TEST_FUNCTIONS });
+import type { LocalBackend } from '../index.ts';
+import { startFixtureBackend } from '../testing/backend.ts';
 
 interface Echo {
   method: string;
@@ -25,7 +21,7 @@ describe('functions', () => {
   let be: LocalBackend;
   let other: LocalBackend;
   beforeAll(async () => {
-    [be, other] = await Promise.all([start(), start()]);
+    [be, other] = await Promise.all([startFixtureBackend(), startFixtureBackend()]);
   });
   afterAll(async () => {
     await Promise.all([be?.stop(), other?.stop()]);

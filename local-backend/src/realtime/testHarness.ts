@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { startLocalBackend } from '../index.ts';
 import { signJwt, type Claims } from '../jwt.ts';
-
-export const FIXTURE_MIGRATIONS = new URL('../testing/fixture/migrations', import.meta.url).pathname;
+import { FIXTURE_MIGRATIONS } from '../testing/backend.ts';
 
 export interface TestUser {
   id: string;

@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testTargets } from '../db/testdb.ts';
-import { startLocalBackend, type LocalBackend } from '../index.ts';
+import type { LocalBackend } from '../index.ts';
+import { startFixtureBackend } from '../testing/backend.ts';
 import { signJwt } from '../jwt.ts';
 
-const FIXTURE_MIGRATIONS = fileURLToPath(new URL('../testing/fixture/migrations', import.meta.url));
-const TEST_FUNCTIONS = fileURLToPath(new URL('../testing/functions', import.meta.url));
 const ROUNDS = 300;
 
 /** Small deterministic generator, so that a failure can be replayed from its round number. */
@@ -153,12 +151,7 @@ describe.each(testTargets())('REST fuzz on $name', (target) => {
   beforeAll(async () => {
     const db = await target.create();
     drop = db.drop;
-    be = await startLocalBackend({
-      database: db.database,
-      port: 0,
-      migrations: FIXTURE_MIGRATIONS,
-      functions: TEST_FUNCTIONS,
-    });
+    be = await startFixtureBackend(db.database);
     const sub = randomUUID();
     await be.ctx.db.query('insert into auth.users (id) values ($1)', [sub]);
     bearer = signJwt(

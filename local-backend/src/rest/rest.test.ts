@@ -1,15 +1,12 @@
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testTargets } from '../db/testdb.ts';
-import { startLocalBackend, type LocalBackend } from '../index.ts';
+import type { LocalBackend } from '../index.ts';
+import { startFixtureBackend } from '../testing/backend.ts';
 import { signJwt } from '../jwt.ts';
-
-const FIXTURE_MIGRATIONS = fileURLToPath(new URL('../testing/fixture/migrations', import.meta.url));
-const TEST_FUNCTIONS = fileURLToPath(new URL('../testing/functions', import.meta.url));
 
 interface Folder {
   id: number;
@@ -52,12 +49,7 @@ describe.each(testTargets())('REST on $name', (target) => {
   beforeAll(async () => {
     const db = await target.create();
     drop = db.drop;
-    be = await startLocalBackend({
-      database: db.database,
-      port: 0,
-      migrations: FIXTURE_MIGRATIONS,
-      functions: TEST_FUNCTIONS,
-    });
+    be = await startFixtureBackend(db.database);
     for (const [id, email] of [
       [aliceId, 'alice@example.com'],
       [bobId, 'bob@example.com'],
