@@ -77,14 +77,17 @@ async function row(id: string): Promise<Record<string, unknown>> {
 function interceptWrites(page: Page) {
   const held: Route[] = [];
   let refuse = false;
+  let sent = 0;
   void page.route('**/rest/v1/appointments?**', (route) => {
     if (route.request().method() !== 'PATCH') return route.fallback();
+    sent++;
     if (refuse) return route.abort('connectionrefused');
     held.push(route);
     return undefined;
   });
   return {
     held,
+    sent: () => sent,
     refuse: (on: boolean) => (refuse = on),
     release: async () => {
       for (const r of held.splice(0)) await r.fallback();
@@ -127,9 +130,9 @@ describe('appointment sheet', () => {
     ]) {
       expect(text).toContain(`${label} ${value}`);
     }
-    expect(await sheet(page).locator('.tavelo-status-chip').textContent()).toBe('تأییدشده');
-    expect(await sheet(page).getByText('مشتری آمد؟').count()).toBe(0);
-    expect(await button(page, 'آمد').count()).toBe(0);
+    await expect.poll(() => sheet(page).locator('.tavelo-status-chip').textContent()).toBe('تأییدشده');
+    await expect.poll(() => sheet(page).getByText('مشتری آمد؟').count()).toBe(0);
+    await expect.poll(() => button(page, 'آمد').count()).toBe(0);
     await stack.shot(page, 'sheet-future');
 
     await button(page, 'تماس').click();
@@ -196,19 +199,19 @@ describe('appointment sheet', () => {
     const { review_token } = await row(id);
     const { page, seen, uris } = await openToday(owner);
     await openSheet(page, 'مینا');
-    expect(await sheet(page).getByText('مشتری آمد؟', { exact: true }).isVisible()).toBe(true);
-    expect(await button(page, 'نیامد').isVisible()).toBe(true);
-    expect(await button(page, 'لغو این نوبت').count()).toBe(0);
+    await expect.poll(() => sheet(page).getByText('مشتری آمد؟', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'نیامد').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'لغو این نوبت').count()).toBe(0);
     expect(text(await sheet(page).innerText())).toContain('ثبت از صفحهٔ رزرو آنلاین');
-    expect(await sheet(page).getByText('توضیح مشتری').count()).toBe(0);
-    expect(await sheet(page).getByText('با', { exact: true }).count()).toBe(0);
+    await expect.poll(() => sheet(page).getByText('توضیح مشتری').count()).toBe(0);
+    await expect.poll(() => sheet(page).getByText('با', { exact: true }).count()).toBe(0);
     await stack.shot(page, 'sheet-started');
 
     const reads = dayReads(seen);
     await button(page, 'آمد').click();
     await button(page, 'درخواست نظر با پیامک').waitFor();
-    expect(await sheet(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
-    expect(await button(page, 'برگرداندن به «تأییدشده»').isVisible()).toBe(true);
+    await expect.poll(() => sheet(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
+    await expect.poll(() => button(page, 'برگرداندن به «تأییدشده»').isVisible()).toBe(true);
     expect((await row(id)).status).toBe('done');
     await stack.shot(page, 'sheet-done');
 
@@ -225,8 +228,8 @@ describe('appointment sheet', () => {
     expect((await row(id)).status).toBe('confirmed');
     await button(page, 'نیامد').click();
     await expect.poll(() => sheet(page).locator('.tavelo-status-chip').textContent()).toBe('نیامد');
-    expect(await button(page, 'درخواست نظر با پیامک').count()).toBe(0);
-    expect(await button(page, 'برگرداندن به «تأییدشده»').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'درخواست نظر با پیامک').count()).toBe(0);
+    await expect.poll(() => button(page, 'برگرداندن به «تأییدشده»').isVisible()).toBe(true);
     expect((await row(id)).status).toBe('no_show');
     // The sheet stayed open through every change; today has not reloaded yet.
     expect(dayReads(seen)).toBe(reads);
@@ -247,23 +250,25 @@ describe('appointment sheet', () => {
     const writes = interceptWrites(page);
     await openSheet(page, 'کاوه');
 
-    await button(page, 'آمد').click();
+    // A double tap, as a hurried owner gives: one write leaves.
+    await button(page, 'آمد').dblclick();
     await expect.poll(() => writes.held.length).toBe(1);
-    expect(await button(page, 'آمد').isDisabled()).toBe(true);
-    expect(await button(page, 'نیامد').isDisabled()).toBe(true);
-    expect(await button(page, 'تماس').isEnabled()).toBe(true);
+    await expect.poll(() => button(page, 'آمد').isDisabled()).toBe(true);
+    await expect.poll(() => button(page, 'نیامد').isDisabled()).toBe(true);
+    await expect.poll(() => button(page, 'تماس').isEnabled()).toBe(true);
     await button(page, 'پیامک').click();
     expect(await uris()).toHaveLength(1);
     await stack.shot(page, 'sheet-busy');
     await writes.release();
     await button(page, 'درخواست نظر با پیامک').waitFor();
     expect((await row(started)).status).toBe('done');
+    expect(writes.sent()).toBe(1);
 
     writes.refuse(true);
     await button(page, 'برگرداندن به «تأییدشده»').click();
     await page.locator('ion-toast').getByText('ثبت نشد — دوباره امتحان کن').waitFor();
-    expect(await sheet(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
-    expect(await button(page, 'برگرداندن به «تأییدشده»').isEnabled()).toBe(true);
+    await expect.poll(() => sheet(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
+    await expect.poll(() => button(page, 'برگرداندن به «تأییدشده»').isEnabled()).toBe(true);
     expect((await row(started)).status).toBe('done');
   });
 
@@ -281,8 +286,8 @@ describe('appointment sheet', () => {
       .getByRole('button', { name: 'لغو نوبت', exact: true })
       .click();
     await page.locator('ion-toast').getByText('لغو نشد — دوباره امتحان کن').waitFor();
-    expect(await sheet(page).getByTestId('appointment-sheet').isVisible()).toBe(true);
-    expect(await button(page, 'لغو این نوبت').isEnabled()).toBe(true);
+    await expect.poll(() => sheet(page).getByTestId('appointment-sheet').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'لغو این نوبت').isEnabled()).toBe(true);
     expect((await row(later)).status).toBe('confirmed');
     await stack.shot(page, 'sheet-cancel-failed');
   });

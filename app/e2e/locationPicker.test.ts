@@ -20,11 +20,13 @@ describe('location picker', () => {
     await toLocationStep(page, 'آرایشگاه پیروز', 'picker-move');
     const frame = await openPicker(page, 'انتخاب روی نقشهٔ نشان');
     expect(await mapView(frame)).toEqual({ center: { lat: 35.6997, lng: 51.338 }, zoom: 12 });
-    expect(await confirm(page).isDisabled()).toBe(true);
+    await expect.poll(() => confirm(page).isDisabled()).toBe(true);
     await stack.shot(page, 'picker-default');
 
     // The map page runs in an opaque origin: neither its own storage nor the app's is reachable.
-    expect(await page.locator('iframe[title="نقشه"]').getAttribute('sandbox')).toBe('allow-scripts');
+    await expect
+      .poll(() => page.locator('iframe[title="نقشه"]').getAttribute('sandbox'))
+      .toBe('allow-scripts');
     expect(
       await frame.evaluate(() => {
         const reach = (f: () => unknown) => {
@@ -55,7 +57,7 @@ describe('location picker', () => {
       parent.postMessage({ lat: 35.8, lng: 51.4 }, '*');
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { seen: number }).seen)).toBe(4);
-    expect(await confirm(page).isDisabled()).toBe(true);
+    await expect.poll(() => confirm(page).isDisabled()).toBe(true);
 
     // Dragging the map moves its centre under the pin.
     const box = await page.locator('iframe[title="نقشه"]').boundingBox();
@@ -83,7 +85,7 @@ describe('location picker', () => {
     // With a pin: the map opens on it at zoom 17 and "همین‌جاست" gives it back unchanged at once.
     const again = await openPicker(page, 'موقعیت ثبت شد');
     expect(await mapView(again)).toEqual({ center: { lat, lng }, zoom: 17 });
-    expect(await confirm(page).isDisabled()).toBe(false);
+    await expect.poll(() => confirm(page).isDisabled()).toBe(false);
     await stack.shot(page, 'picker-with-pin');
     await confirm(page).click();
     await text(page, shownAs(lat, lng)).waitFor();
@@ -92,7 +94,7 @@ describe('location picker', () => {
     await openPicker(page, 'موقعیت ثبت شد');
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await text(page, 'کجا هستی؟').waitFor();
-    expect(await mapButton(page).textContent()).toContain(shownAs(lat, lng));
+    await expect.poll(() => mapButton(page).textContent()).toContain(shownAs(lat, lng));
     await page.context().close();
   });
 
@@ -111,7 +113,7 @@ describe('location picker', () => {
       })
       .first()
       .waitFor();
-    expect(await linkField.inputValue()).toBe('https://maps.example.com/place/48.858370,2.294481');
+    await expect.poll(() => linkField.inputValue()).toBe('https://maps.example.com/place/48.858370,2.294481');
     await stack.shot(page, 'picker-link-without-position');
 
     // An empty clipboard: the paste button reads what the field already holds.

@@ -115,8 +115,8 @@ describe('e-mail', () => {
     await expectNotice(page, 'لینک تأیید به ' + email + ' فرستاده شد — بعد از تأیید، وارد شو');
     await page.getByRole('button', { name: 'ورود', exact: true }).waitFor();
     await text(page, 'حساب نداری؟ ثبت‌نام کن').waitFor();
-    expect(await emailInput(page).inputValue()).toBe(email);
-    expect(await passwordInput(page).inputValue()).toBe('secret-22');
+    await expect.poll(() => emailInput(page).inputValue()).toBe(email);
+    await expect.poll(() => passwordInput(page).inputValue()).toBe('secret-22');
     expect(await storedUser(page)).toBeNull();
     await page.waitForTimeout(400);
     await stack.shot(page, 'confirmation-sent');
@@ -151,7 +151,7 @@ describe('e-mail', () => {
     await expectNotice(page, 'ایمیل یا گذرواژه درست نیست');
     expect(seen).toEqual(['POST /auth/v1/token']);
     // the inputs keep their text and the form can be used again
-    expect(await emailInput(page).inputValue()).toBe(owner.email);
+    await expect.poll(() => emailInput(page).inputValue()).toBe(owner.email);
     await page.waitForTimeout(400);
     await stack.shot(page, 'wrong-password');
 
@@ -207,8 +207,10 @@ describe('SMS code', () => {
 
     const resend = page.locator('ion-button', { hasText: 'ارسال دوبارهٔ کد' });
     await resend.waitFor();
-    expect(await resend.textContent()).toBe('ارسال دوبارهٔ کد (۰۲:۰۰)');
-    expect(await resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
+    await expect.poll(() => resend.textContent()).toBe('ارسال دوبارهٔ کد (۰۲:۰۰)');
+    await expect
+      .poll(() => resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+      .toBe(true);
     await text(
       page,
       'پیامک ممکن است تا یک دقیقه طول بکشد. اگر نرسید، ۰۲:۰۰ دیگر می‌توانی دوباره درخواست بدهی.',
@@ -216,12 +218,16 @@ describe('SMS code', () => {
 
     await stack.shot(page, 'countdown');
     await page.clock.runFor(119_000);
-    expect(await resend.textContent()).toBe('ارسال دوبارهٔ کد (۰۰:۰۱)');
-    expect(await resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
+    await expect.poll(() => resend.textContent()).toBe('ارسال دوبارهٔ کد (۰۰:۰۱)');
+    await expect
+      .poll(() => resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+      .toBe(true);
     await page.clock.runFor(1000);
     await text(page, 'پیامک نرسید؟ حالا می‌توانی کد تازه بگیری.').waitFor();
-    expect(await resend.textContent()).toBe('ارسال دوبارهٔ کد');
-    expect(await resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(false);
+    await expect.poll(() => resend.textContent()).toBe('ارسال دوبارهٔ کد');
+    await expect
+      .poll(() => resend.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+      .toBe(false);
     // (Ionic's own components redraw on animation frames, which the paused clock holds back.)
     await page.clock.resume();
     // the number is locked once a code is on its way
@@ -261,8 +267,8 @@ describe('SMS code', () => {
     // switching away and back unlocks the number and clears the countdown
     await page.locator('ion-segment-button', { hasText: 'ایمیل' }).click();
     await page.locator('ion-segment-button', { hasText: 'شماره موبایل' }).click();
-    expect(await page.getByRole('textbox', { name: 'کد پیامک‌شده' }).count()).toBe(0);
-    expect(await page.getByRole('textbox', { name: 'شماره موبایل' }).inputValue()).toBe(phone);
+    await expect.poll(() => page.getByRole('textbox', { name: 'کد پیامک‌شده' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('textbox', { name: 'شماره موبایل' }).inputValue()).toBe(phone);
     await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
     await expectNotice(page, 'چند لحظه صبر کن و دوباره امتحان کن');
     await page.waitForTimeout(400);

@@ -53,7 +53,7 @@ describe('onboarding wizard', () => {
     // Step 2: the first suggestion comes ticked; tick the third and add one of our own.
     await next(page, 'خدماتت را مشخص کن');
     const chip = (name: string) => page.locator('.tavelo-ob-chip').filter({ hasText: name + ' · ' });
-    expect(await chip('اصلاح مو').first().getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chip('اصلاح مو').first().getAttribute('aria-pressed')).toBe('true');
     await chip('اصلاح کودک').click();
     await field(page, 'نام خدمت').fill('رنگ ریش');
     await field(page, 'مدت (دقیقه)').fill('۲۰');
@@ -96,7 +96,7 @@ describe('onboarding wizard', () => {
 
     await mainButton(page).click();
     await text(page, 'صفحهٔ رزروت آماده است!').waitFor();
-    expect(await page.getByTestId('booking-link').textContent()).toBe('tavelo.test/pirooz');
+    await expect.poll(() => page.getByTestId('booking-link').textContent()).toBe('tavelo.test/pirooz');
     await stack.shot(page, 'success');
 
     // What the backend now holds.
@@ -160,7 +160,9 @@ describe('onboarding wizard', () => {
     // Copy and open.
     await page.getByRole('button', { name: 'کپی لینک' }).click();
     await snackShows(page, 'لینک کپی شد');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tavelo.test/pirooz');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('https://tavelo.test/pirooz');
     await page.context().route('https://tavelo.test/**', (r) => r.fulfill({ body: 'booking page' }));
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'دیدن صفحه' }).click();
@@ -195,7 +197,7 @@ describe('onboarding wizard', () => {
     await page.keyboard.type('Negin Salon_2');
     await mainButton(page).click();
     await snackShows(page, 'چند لحظه صبر کن، در حال بررسی لینک…');
-    expect(await link.inputValue()).toBe('negin-salon-2');
+    await expect.poll(() => link.inputValue()).toBe('negin-salon-2');
     await stack.shot(page, 'link-checking');
     await slugLine(page).getByText('آزاد است ✓').waitFor();
     // Typed by the owner, even the sample itself is no longer selected by a tap.
@@ -213,7 +215,7 @@ describe('onboarding wizard', () => {
     await stack.shot(page, 'link-taken');
 
     await link.fill('۱۲');
-    expect(await link.inputValue()).toBe('12');
+    await expect.poll(() => link.inputValue()).toBe('12');
     await slugLine(page).getByText('فقط حروف انگلیسی کوچک، عدد و خط تیره').waitFor();
     await page.context().close();
   });
@@ -243,25 +245,27 @@ describe('onboarding wizard', () => {
     await snackShows(page, 'این لینک همین حالا گرفته شد — لینک دیگری انتخاب کن');
     await text(page, 'نام، رنگ و لینک').waitFor();
     await settled(page);
-    expect(await field(page, 'نام کسب‌وکار').inputValue()).toBe('سالن زیبایی رز');
-    expect(await field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('race-salon');
+    await expect.poll(() => field(page, 'نام کسب‌وکار').inputValue()).toBe('سالن زیبایی رز');
+    await expect.poll(() => field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('race-salon');
     await slugLine(page).getByText('قبلاً گرفته شده').waitFor();
-    expect(await page.getByRole('button', { name: 'رنگ ۲' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'رنگ ۲' }).getAttribute('aria-pressed'))
+      .toBe('true');
     await stack.shot(page, 'slug-taken-at-finish');
 
     // The rest is still there when the owner picks another link and goes on.
     await field(page, 'لینک صفحهٔ رزرو').fill('race-salon-2');
     await slugLine(page).getByText('آزاد است ✓').waitFor();
     await next(page, 'خدماتت را مشخص کن');
-    expect(await field(page, 'نام خدمت').inputValue()).toBe('کاشت مژه');
-    expect(await page.locator('.tavelo-ob-chip[aria-pressed="true"]').count()).toBe(1);
+    await expect.poll(() => field(page, 'نام خدمت').inputValue()).toBe('کاشت مژه');
+    await expect.poll(() => page.locator('.tavelo-ob-chip[aria-pressed="true"]').count()).toBe(1);
     await next(page, 'ساعت‌های کاری');
     await next(page, 'کجا هستی؟');
-    expect(await address(page).inputValue()).toBe('خیابان گلستان');
+    await expect.poll(() => address(page).inputValue()).toBe('خیابان گلستان');
     await next(page, 'عکس‌ها');
     await mainButton(page).click();
     await text(page, 'صفحهٔ رزروت آماده است!').waitFor();
-    expect(await page.getByTestId('booking-link').textContent()).toBe('tavelo.test/race-salon-2');
+    await expect.poll(() => page.getByTestId('booking-link').textContent()).toBe('tavelo.test/race-salon-2');
     const { data: services } = await stack.admin
       .from('services')
       .select('name, businesses!inner(slug)')
@@ -298,8 +302,8 @@ describe('onboarding wizard', () => {
     await page.goBack();
     await text(page, 'نام، رنگ و لینک').waitFor();
     await settled(page);
-    expect(await field(page, 'نام کسب‌وکار').inputValue()).toBe('آرایشگاه برگشت');
-    expect(await field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('back-shop-x');
+    await expect.poll(() => field(page, 'نام کسب‌وکار').inputValue()).toBe('آرایشگاه برگشت');
+    await expect.poll(() => field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('back-shop-x');
 
     await next(page, 'خدماتت را مشخص کن');
     await next(page, 'ساعت‌های کاری');
@@ -310,7 +314,7 @@ describe('onboarding wizard', () => {
     await page.locator('ion-modal.tavelo-page').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect(await step()).toBe('4');
-    expect(await field(page, 'محله').inputValue()).toBe('ونک');
+    await expect.poll(() => field(page, 'محله').inputValue()).toBe('ونک');
 
     // Step by step back to the first, where the app's own history entry is left: one more back leaves.
     for (const [title, n] of [
@@ -323,7 +327,7 @@ describe('onboarding wizard', () => {
       await text(page, title).waitFor();
       await expect.poll(step).toBe(n);
     }
-    expect(await page.evaluate(() => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await page.context().close();
   });
 
@@ -334,7 +338,7 @@ describe('onboarding wizard', () => {
     await nameAndLink(page, 'استودیو آوا', 'ava-studio-x');
     await next(page, 'خدماتت را مشخص کن');
     await text(page, 'خدمتت را به زبان خودت بنویس — بعداً از تنظیمات موارد بیشتری اضافه کن').waitFor();
-    expect(await page.locator('.tavelo-ob-chip').count()).toBe(0);
+    await expect.poll(() => page.locator('.tavelo-ob-chip').count()).toBe(0);
     await mainButton(page).click();
     await snackShows(page, 'حداقل یک خدمت انتخاب کن یا بنویس');
     await text(page, 'خدماتت را مشخص کن').waitFor();
@@ -356,7 +360,7 @@ describe('onboarding wizard', () => {
     const addTile = page.getByRole('button', { name: 'افزودن عکس' });
     for (const n of [1, 2, 1, 2, 1]) await pickFile(page, () => addTile.click(), `photo-${n}.jpg`);
     await expect.poll(() => page.locator('.tavelo-ob-thumb').count()).toBe(5);
-    expect(await addTile.count()).toBe(0);
+    await expect.poll(() => addTile.count()).toBe(0);
     await stack.shot(page, 'five-photos');
     await page.getByRole('button', { name: 'حذف عکس' }).nth(2).click();
     await expect.poll(() => page.locator('.tavelo-ob-thumb').count()).toBe(4);
@@ -367,7 +371,7 @@ describe('onboarding wizard', () => {
     await mainButton(page).click();
     await snackShows(page, 'ثبت ناموفق بود — اینترنتت را بررسی کن و دوباره امتحان کن');
     await expect.poll(() => mainButton(page).textContent()).toBe('ساختن صفحهٔ رزرو ✦');
-    expect(await page.locator('.tavelo-ob-thumb').count()).toBe(4);
+    await expect.poll(() => page.locator('.tavelo-ob-thumb').count()).toBe(4);
     await page.unroute('**/rest/v1/rpc/onboard_business');
 
     // The photos fail to upload: the business exists and the success view follows.

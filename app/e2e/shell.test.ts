@@ -105,7 +105,7 @@ describe('the shell', () => {
     // Today reloaded behind the reports tab before anyone looked at it.
     await expect.poll(() => dayReads(seen)).toBeGreaterThan(readsBefore);
     await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۱');
-    expect(await page.getByTestId('today').isVisible()).toBe(false);
+    await expect.poll(() => page.getByTestId('today').isVisible()).toBe(false);
     await stack.shot(page, 'online-booking-notice-on-reports');
 
     // The notice sits above the bottom bar (the raised assistant button included), which stays usable.
@@ -115,12 +115,12 @@ describe('the shell', () => {
       .locator('.tavelo-tab-placeholder-title', { hasText: 'تقویم' })
       .filter({ visible: true })
       .waitFor();
-    expect(await tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
-    expect(await toast.getByText(text).isVisible()).toBe(true);
+    await expect.poll(() => tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => toast.getByText(text).isVisible()).toBe(true);
 
     await toast.getByRole('button', { name: 'دیدن' }).click();
     await page.getByTestId('today').waitFor({ state: 'visible' });
-    expect(await stat(page, 'این هفته').textContent()).toBe('۱');
+    await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۱');
     await expect.poll(() => toast.count()).toBe(0);
     await stack.shot(page, 'today-after-notice');
   });
@@ -145,7 +145,7 @@ describe('the shell', () => {
 
     await expect.poll(() => dayReads(seen)).toBeGreaterThan(readsBefore);
     await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۱');
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     await stack.shot(page, 'owner-booking-no-notice');
   });
 
@@ -193,7 +193,7 @@ describe('the shell', () => {
     await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'ذخیره' }).click();
     await page.getByText('ذخیره شد ✓').waitFor();
     // Saved but still open: the title bar changes only once the page is closed.
-    expect(await page.getByTestId('shell-business').textContent()).toBe('سالن نگین');
+    await expect.poll(() => page.getByTestId('shell-business').textContent()).toBe('سالن نگین');
     await stack.shot(page, 'settings-placeholder-saved');
     const { data } = await stack.admin.from('businesses').select('name').eq('id', owner.businessId!).single();
     expect(data).toEqual({ name: 'سالن نگین نو' });

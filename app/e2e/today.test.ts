@@ -59,11 +59,13 @@ describe('today', () => {
     const { page } = await openToday(owner);
     await expect.poll(() => rows(page).count()).toBe(4);
 
-    expect(await today(page).getByText('شنبه ۲ فروردین ۱۴۰۴', { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => today(page).getByText('شنبه ۲ فروردین ۱۴۰۴', { exact: true }).isVisible())
+      .toBe(true);
     const card = today(page).getByTestId('today-next');
-    expect(await card.locator('.today-next-start').textContent()).toBe('۱۲:۰۰');
-    expect(await card.textContent()).toContain('بهار');
-    expect(await card.textContent()).toContain('تا ۱۲:۴۵');
+    await expect.poll(() => card.locator('.today-next-start').textContent()).toBe('۱۲:۰۰');
+    await expect.poll(() => card.textContent()).toContain('بهار');
+    await expect.poll(() => card.textContent()).toContain('تا ۱۲:۴۵');
     // Latest first, cancelled left out.
     expect(await rows(page).locator('.today-row-start').allTextContents()).toEqual([
       '۱۸:۰۰',
@@ -71,26 +73,32 @@ describe('today', () => {
       '۱۲:۰۰',
       '۱۰:۵۹',
     ]);
-    expect(await stat(page, 'نوبت امروز').textContent()).toBe(fa(4));
-    expect(await stat(page, 'این هفته').textContent()).toBe(fa(5));
-    expect(await stat(page, 'منتظر ثبت حضور').textContent()).toBe('۱');
-    expect(await today(page).getByTestId('today-hint').textContent()).toMatch(/^۱ نوبت منتظر ثبت حضور است/);
+    await expect.poll(() => stat(page, 'نوبت امروز').textContent()).toBe(fa(4));
+    await expect.poll(() => stat(page, 'این هفته').textContent()).toBe(fa(5));
+    await expect.poll(() => stat(page, 'منتظر ثبت حضور').textContent()).toBe('۱');
+    await expect
+      .poll(() => today(page).getByTestId('today-hint').textContent())
+      .toMatch(/^۱ نوبت منتظر ثبت حضور است/);
 
     // Started a minute ago: the two check buttons; later ones are "confirmed".
     const started = row(page, 'سارا');
-    expect(await started.getByRole('button', { name: 'آمد', exact: true }).isVisible()).toBe(true);
-    expect(await started.getByRole('button', { name: 'نیامد', exact: true }).isVisible()).toBe(true);
-    expect(await row(page, 'بهار').getByText('تأییدشده', { exact: true }).isVisible()).toBe(true);
-    expect(await row(page, 'بهار').getByRole('button', { name: 'آمد', exact: true }).count()).toBe(0);
+    await expect.poll(() => started.getByRole('button', { name: 'آمد', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => started.getByRole('button', { name: 'نیامد', exact: true }).isVisible())
+      .toBe(true);
+    await expect.poll(() => row(page, 'بهار').getByText('تأییدشده', { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => row(page, 'بهار').getByRole('button', { name: 'آمد', exact: true }).count())
+      .toBe(0);
     await stack.shot(page, 'today-with-waiting');
 
     await started.getByRole('button', { name: 'آمد', exact: true }).click();
     await started.getByText('آمد ✓', { exact: true }).waitFor();
     expect(await statusOf(late)).toBe('done');
-    expect(await stat(page, 'منتظر ثبت حضور').textContent()).toBe('۰');
-    expect(await today(page).getByTestId('today-hint').count()).toBe(0);
+    await expect.poll(() => stat(page, 'منتظر ثبت حضور').textContent()).toBe('۰');
+    await expect.poll(() => today(page).getByTestId('today-hint').count()).toBe(0);
     // The check did not open the sheet behind it.
-    expect(await page.locator('ion-modal.tavelo-sheet').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal.tavelo-sheet').count()).toBe(0);
     await stack.shot(page, 'today-after-check-in');
   });
 
@@ -112,7 +120,9 @@ describe('today', () => {
     );
     await row(page, 'علی').getByRole('button', { name: 'آمد', exact: true }).click();
     await page.locator('ion-toast').getByText('ثبت نشد — دوباره امتحان کن').waitFor();
-    expect(await row(page, 'علی').getByRole('button', { name: 'آمد', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => row(page, 'علی').getByRole('button', { name: 'آمد', exact: true }).isVisible())
+      .toBe(true);
     expect(await statusOf(second)).toBe('confirmed');
     await stack.shot(page, 'today-mark-failed');
   });
@@ -128,12 +138,12 @@ describe('today', () => {
     await today(page).getByText('امروز هنوز نوبتی نداری.', { exact: true }).waitFor();
     await today(page).getByText('لینک صفحهٔ رزروت را برای مشتری‌ها بفرست:', { exact: true }).waitFor();
     const link = today(page).locator('.today-empty-link');
-    expect(await link.textContent()).toBe('tavelo.test/' + (data as { slug: string }).slug);
-    expect(await link.getAttribute('dir')).toBe('ltr');
-    expect(await stat(page, 'نوبت امروز').textContent()).toBe('۰');
-    expect(await stat(page, 'این هفته').textContent()).toBe('۰');
-    expect(await today(page).getByTestId('today-next').count()).toBe(0);
-    expect(await today(page).getByTestId('today-hint').count()).toBe(0);
+    await expect.poll(() => link.textContent()).toBe('tavelo.test/' + (data as { slug: string }).slug);
+    await expect.poll(() => link.getAttribute('dir')).toBe('ltr');
+    await expect.poll(() => stat(page, 'نوبت امروز').textContent()).toBe('۰');
+    await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۰');
+    await expect.poll(() => today(page).getByTestId('today-next').count()).toBe(0);
+    await expect.poll(() => today(page).getByTestId('today-hint').count()).toBe(0);
     await stack.shot(page, 'today-empty');
   });
 
@@ -155,7 +165,7 @@ describe('today', () => {
     await today(page).getByRole('button', { name: 'تلاش دوباره' }).click();
     await row(page, 'پریسا').waitFor();
     expect(dayReads(seen)).toBe(before + 1);
-    expect(await stat(page, 'نوبت امروز').textContent()).toBe('۱');
+    await expect.poll(() => stat(page, 'نوبت امروز').textContent()).toBe('۱');
   });
 
   it('pulling the list down loads the day again', async () => {

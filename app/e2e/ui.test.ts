@@ -83,7 +83,7 @@ describe('navigation primitives', () => {
     await waitLog(page, 'page:undefined');
     await expect.poll(() => page.locator('ion-modal.tavelo-page').count()).toBe(0);
     // both history entries are gone: one more back would leave the fixture
-    expect(await page.evaluate(() => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
 
     // closing with a button resolves to the result and gives the history entry back
     await page.getByRole('button', { name: 'باز کردن برگه' }).click();
@@ -131,8 +131,8 @@ describe('navigation primitives', () => {
     const yes = dialog.locator('ion-button', { hasText: 'حذف' });
     const no = dialog.locator('ion-button', { hasText: 'انصراف' });
     const fill = (el: Element) => (el as HTMLElement & { fill?: string }).fill ?? 'solid';
-    expect(await yes.evaluate(fill)).toBe('solid');
-    expect(await no.evaluate(fill)).toBe('clear');
+    await expect.poll(() => yes.evaluate(fill)).toBe('solid');
+    await expect.poll(() => no.evaluate(fill)).toBe('clear');
 
     // tap outside the dialog
     await page.mouse.click(20, 20);
@@ -178,7 +178,7 @@ describe('hours editor', () => {
   it('edits a range to 22:00–00:00 with the 24-hour picker and refuses an overlap with a message', async () => {
     const page = await openFixture();
     const summary = page.locator('#summary');
-    expect(await summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۰۹:۰۰–۱۳:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۰۹:۰۰–۱۳:۰۰');
 
     const pickTime = async (hour: string, minute: string) => {
       // the newest dialog: the one before it may still be animating out
@@ -206,7 +206,7 @@ describe('hours editor', () => {
 
     // Sunday's add chip: after 24:00 nothing fits
     await page.getByRole('button', { name: 'افزودن بازهٔ دیگر' }).nth(1).click();
-    expect(await summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
 
     // Saturday: add 18:00–21:00, then try to stretch 09:00–17:00 into it
     await page.getByRole('button', { name: 'افزودن بازهٔ دیگر' }).first().click();
@@ -217,7 +217,7 @@ describe('hours editor', () => {
     await expect
       .poll(() => page.locator('ion-toast.tavelo-notice').getAttribute('message'))
       .toBe('بازهٔ ساعت درست نیست یا با بازهٔ دیگری هم‌پوشانی دارد');
-    expect(await summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
 
     // switching Monday on copies the first listed range's day (Saturday)
     await page.getByRole('switch', { name: 'دوشنبه' }).click();

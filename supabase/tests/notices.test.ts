@@ -241,6 +241,38 @@ describeEachTarget('reminders', (t) => {
   });
 });
 
+describeEachTarget('reminders when the setting changes', (t) => {
+  it('follows the business: turned on, appointments already booked get theirs; turned off, none', async () => {
+    const userId = await createUser(t.db);
+    const on = await makeBusiness(t.db, userId, { reminder_hours: 0 });
+    const off = await makeBusiness(t.db, userId, { reminder_hours: 3 });
+    const hour = 3_600_000;
+    const mk = (b: typeof on, phone: string) =>
+      insertRow(t.db, 'public.appointments', {
+        business_id: b.businessId,
+        service_name: 'اصلاح مو',
+        client_name: 'یاسمن',
+        client_phone: phone,
+        status: 'confirmed',
+        source: 'owner',
+        starts_at: new Date(Date.now() + 2 * hour).toISOString(),
+        ends_at: new Date(Date.now() + 2.5 * hour).toISOString(),
+        created_at: new Date(Date.now() - 24 * hour).toISOString(),
+      });
+    const turnedOn = await mk(on, '09190000011');
+    const turnedOff = await mk(off, '09190000012');
+    await t.db.query('update public.businesses set reminder_hours = 3 where id = $1', [on.businessId]);
+    await t.db.query('update public.businesses set reminder_hours = 0 where id = $1', [off.businessId]);
+
+    const n = await commitAs(t.db, service, (tx) =>
+      tx.query<{ n: number }>('select public.enqueue_due_reminders() as n').then((r) => r.rows[0].n),
+    );
+    expect(n).toBe(1);
+    const queued = (await outbox(t.db, [turnedOn.id, turnedOff.id])).filter((r) => r.kind === 'reminder');
+    expect(queued.map((r) => r.to_phone)).toEqual(['09190000011']);
+  });
+});
+
 describeEachTarget('the SMS outbox for senders', (t) => {
   it('claims due messages once, retries failures with a growing delay and gives up after five attempts', async () => {
     const userId = await createUser(t.db);

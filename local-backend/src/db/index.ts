@@ -28,6 +28,12 @@ export interface Db {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Runs `fn` while holding a lock shared by every database of the same server, so that set-ups
+   * touching server-wide objects (roles and their memberships) never run side by side. Missing where
+   * one process owns the whole database (PGlite).
+   */
+  serverLock?<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -122,6 +128,41 @@ async function openPostgres(url: string): Promise<Db> {
         client.release();
       };
     },
+    serverLock: (fn) => withServerLock(url, fn),
     close: () => pool.end(),
   };
+}
+
+/** One key for the whole project: the lock only orders set-ups, it guards no data of its own. */
+const SETUP_LOCK_KEY = 0x7a7e10;
+
+/**
+ * Advisory locks belong to one database, so the lock is taken in the server's maintenance database
+ * (`postgres`, else `template1`), on a connection of its own that lives as long as `fn` runs. Where
+ * neither can be reached the caller's own database is used: that still orders two starts on it.
+ */
+async function withServerLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  let client: pg.Client | undefined;
+  for (const name of ['postgres', 'template1', undefined]) {
+    const target = new URL(url);
+    if (name !== undefined) target.pathname = `/${name}`;
+    const c = new pg.Client({ connectionString: target.toString() });
+    try {
+      await c.connect();
+      client = c;
+      break;
+    } catch {
+      await c.end().catch(() => undefined);
+    }
+  }
+  if (client === undefined) throw new Error('cannot reach the database server to take the set-up lock');
+  // A connection that dies while waiting must not leave an unhandled error behind.
+  client.on('error', () => undefined);
+  try {
+    await client.query('select pg_advisory_lock($1)', [SETUP_LOCK_KEY]);
+    return await fn();
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SETUP_LOCK_KEY]).catch(() => undefined);
+    await client.end().catch(() => undefined);
+  }
 }

@@ -4,8 +4,31 @@ import type { Db } from './index.ts';
 
 const PLATFORM_SQL = readFileSync(new URL('./platform.sql', import.meta.url), 'utf8');
 
-/** The schema a Supabase project has before its own migrations (roles, auth, storage, publication). */
-export async function applyPlatform(db: Db): Promise<void> {
+/** Runs `fn` under the server-wide set-up lock where the database has one. */
+function locked<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  return db.serverLock ? db.serverLock(fn) : fn();
+}
+
+/** A role created by another set-up between our check and our create: the role is there, as wanted. */
+function isGlobalRace(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return (
+    err.code === '42710' ||
+    (err.code === '23505' && /pg_authid|pg_auth_members/.test(err.message ?? '')) ||
+    /concurrently updated/.test(err.message ?? '')
+  );
+}
+
+/**
+ * The schema a Supabase project has before its own migrations (roles, auth, storage, publication).
+ * Roles belong to the whole server while each database gets its own copy of the rest, so the script
+ * runs under the server-wide lock; a race with a set-up that does not take it is retried.
+ */
+export function applyPlatform(db: Db): Promise<void> {
+  return locked(db, () => applyPlatformNow(db));
+}
+
+async function applyPlatformNow(db: Db): Promise<void> {
   await db.exec('create schema if not exists _local');
   const done = await db.query<{ n: number }>(
     `select count(*)::int as n from information_schema.tables where table_schema = '_local' and table_name = 'platform'`,
@@ -16,9 +39,8 @@ export async function applyPlatform(db: Db): Promise<void> {
       await db.exec(PLATFORM_SQL);
       break;
     } catch (e) {
-      // Roles are shared by every database of a server: two databases set up side by side can
-      // collide on the same role row ("tuple concurrently updated"). The script is idempotent.
-      if (attempt >= 5 || !/concurrently updated/.test((e as Error).message)) throw e;
+      // The script is idempotent: run again, it finds what the other set-up made.
+      if (attempt >= 5 || !isGlobalRace(e)) throw e;
       await new Promise((r) => setTimeout(r, 50 * attempt));
     }
   }
@@ -29,7 +51,12 @@ export async function applyPlatform(db: Db): Promise<void> {
  * Applies the `*.sql` files of `folder` in name order, each once, each in its own transaction,
  * tracked in `_local.schema_migrations`. Returns the names newly applied.
  */
-export async function applyMigrations(db: Db, folder: string): Promise<string[]> {
+export function applyMigrations(db: Db, folder: string): Promise<string[]> {
+  // Two servers started on one database at once would both see a migration as new.
+  return locked(db, () => applyMigrationsNow(db, folder));
+}
+
+async function applyMigrationsNow(db: Db, folder: string): Promise<string[]> {
   await db.exec(
     'create table if not exists _local.schema_migrations (name text primary key, applied_at timestamptz not null default now())',
   );
@@ -58,7 +85,11 @@ export async function applyMigrations(db: Db, folder: string): Promise<string[]>
 }
 
 /** Runs a seed file once per database (tracked like a migration under the name `seed`). */
-export async function applySeed(db: Db, file: string): Promise<boolean> {
+export function applySeed(db: Db, file: string): Promise<boolean> {
+  return locked(db, () => applySeedNow(db, file));
+}
+
+async function applySeedNow(db: Db, file: string): Promise<boolean> {
   const r = await db.query<{ n: number }>(
     `select count(*)::int as n from _local.schema_migrations where name = 'seed'`,
   );

@@ -2,6 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { callOutline, chatbubbleOutline, checkmark, personRemoveOutline, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '../../core/fa';
 import type { Appointment, Business } from '../../core/models';
@@ -50,8 +51,22 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
   const started = a.starts_at.getTime() < Date.now();
   const outcome = outcomeOf(status, started);
 
+  // The buttons are disabled on screen before the request leaves, and a second tap that lands
+  // before that paint is ignored: one tap, one write.
+  const sending = useRef(false);
+  const _begin = (): boolean => {
+    if (sending.current) return false;
+    sending.current = true;
+    flushSync(() => setBusy(true));
+    return true;
+  };
+  const _end = () => {
+    sending.current = false;
+    if (open.current) setBusy(false);
+  };
+
   const _set = async (next: string) => {
-    setBusy(true);
+    if (!_begin()) return;
     try {
       await repo.setAppointmentStatus(a.id, next);
       changed.value = true;
@@ -59,7 +74,7 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
     } catch {
       if (open.current) snack('ثبت نشد — دوباره امتحان کن');
     }
-    if (open.current) setBusy(false);
+    _end();
   };
 
   const _cancel = async () => {
@@ -70,17 +85,14 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
       yes: 'لغو نوبت',
       destructive: true,
     });
-    if (!yes || !open.current) return;
-    setBusy(true);
+    if (!yes || !open.current || !_begin()) return;
     try {
       await repo.cancelAppointment(a.id);
       changed.value = true;
       if (open.current) close(true);
     } catch {
-      if (open.current) {
-        snack('لغو نشد — دوباره امتحان کن');
-        setBusy(false);
-      }
+      if (open.current) snack('لغو نشد — دوباره امتحان کن');
+      _end();
     }
   };
 
