@@ -218,17 +218,24 @@ describeEachTarget('public booking', (t) => {
     expect(errorWord(await cancel(far, '09360000001'))).toBe('not_found');
   });
 
-  it('takes one review per done appointment and refuses other tokens', async () => {
-    const done = await insertRow(t.db, 'public.appointments', {
-      business_id: businessId,
-      staff_id: sara,
-      client_name: 'پروین',
-      client_phone: '09370000001',
-      status: 'done',
-      source: 'owner',
-      starts_at: new Date(Date.now() - 86_400_000).toISOString(),
-      ends_at: new Date(Date.now() - 86_400_000 + 1_800_000).toISOString(),
-    });
+  it('takes one review per visit that took place and refuses other tokens', async () => {
+    const day = 86_400_000;
+    const visit = (startsIn: number, status: string, bookedAgo: number) =>
+      insertRow(t.db, 'public.appointments', {
+        business_id: businessId,
+        staff_id: sara,
+        client_name: 'پروین',
+        client_phone: '09370000001',
+        status,
+        source: 'owner',
+        starts_at: new Date(Date.now() + startsIn).toISOString(),
+        ends_at: new Date(Date.now() + startsIn + 1_800_000).toISOString(),
+        created_at: new Date(Date.now() - bookedAgo).toISOString(),
+      });
+    const done = await visit(-day, 'done', 2 * day);
+    // History typed in after the visit ended, and a visit marked done before it began.
+    const typedAfter = await visit(-2 * day, 'done', 0);
+    const doneEarly = await visit(2 * day + 3_600_000, 'done', 0);
     const upcoming = await insertRow(t.db, 'public.appointments', {
       business_id: businessId,
       staff_id: sara,
@@ -249,6 +256,8 @@ describeEachTarget('public booking', (t) => {
       ['an unknown token', 'A'.repeat(32), 4, 'review_not_found'],
       ['a malformed token', "x' or '1'='1", 4, 'review_not_found'],
       ['an appointment that has not happened', String(upcoming.review_token), 4, 'review_not_allowed'],
+      ['a done visit typed in after it ended', String(typedAfter.review_token), 4, 'review_not_allowed'],
+      ['a visit marked done before it began', String(doneEarly.review_token), 4, 'review_not_allowed'],
       ['a rating of 6', String(done.review_token), 6, 'bad_rating'],
     ];
     for (const [label, token, rating, word] of cases)
