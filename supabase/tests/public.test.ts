@@ -180,7 +180,7 @@ describeEachTarget('public booking', (t) => {
     expect(reasons.every((m) => m.startsWith('slot_taken'))).toBe(true);
   });
 
-  it('cancels by code and phone inside the cancel window only', async () => {
+  it('cancels by code and phone inside the cancel window only, with one answer for unknown and too late', async () => {
     const far = await commitAs(t.db, anon, (tx) =>
       publicBook(tx, { slug, service, staff: sara, at: tehran(tehranDay(5), '09:00'), phone: '09360000001' }),
     );
@@ -205,8 +205,9 @@ describeEachTarget('public booking', (t) => {
           ])
           .then((r) => r.rows[0].ok),
       );
-    expect(errorWord(await cancel(far, '09360000009'))).toBe('not_found');
-    expect(errorWord(await cancel(near, '09360000002'))).toBe('cancel_window_passed');
+    // A wrong number and a booking too close to cancel online answer alike, so a guess tells nothing.
+    expect(await cancel(far, '09360000009')).toEqual({ ok: false });
+    expect(await cancel(near, '09360000002')).toEqual({ ok: false });
     expect(await cancel(far, '09360000001')).toEqual({ ok: true });
 
     await commitAs(t.db, anon, (tx) => tx.query('select public.public_cancel($1, $2)', [far, '09360000001']));
@@ -215,7 +216,8 @@ describeEachTarget('public booking', (t) => {
       [businessId, far],
     );
     expect(status.rows).toEqual([{ status: 'cancelled' }]);
-    expect(errorWord(await cancel(far, '09360000001'))).toBe('not_found');
+    expect(await cancel(far, '09360000001')).toEqual({ ok: false });
+    expect(errorWord(await cancel('12345', '09360000001'))).toBe('bad_code');
   });
 
   it('takes one review per visit that took place and refuses other tokens', async () => {
