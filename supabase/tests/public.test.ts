@@ -180,7 +180,7 @@ describeEachTarget('public booking', (t) => {
     expect(reasons.every((m) => m.startsWith('slot_taken'))).toBe(true);
   });
 
-  it('cancels by code and phone inside the cancel window only', async () => {
+  it('cancels by code and phone inside the cancel window only, with one answer for unknown and too late', async () => {
     const far = await commitAs(t.db, anon, (tx) =>
       publicBook(tx, { slug, service, staff: sara, at: tehran(tehranDay(5), '09:00'), phone: '09360000001' }),
     );
@@ -205,8 +205,9 @@ describeEachTarget('public booking', (t) => {
           ])
           .then((r) => r.rows[0].ok),
       );
-    expect(errorWord(await cancel(far, '09360000009'))).toBe('not_found');
-    expect(errorWord(await cancel(near, '09360000002'))).toBe('cancel_window_passed');
+    // A wrong number and a booking too close to cancel online answer alike, so a guess tells nothing.
+    expect(await cancel(far, '09360000009')).toEqual({ ok: false });
+    expect(await cancel(near, '09360000002')).toEqual({ ok: false });
     expect(await cancel(far, '09360000001')).toEqual({ ok: true });
 
     await commitAs(t.db, anon, (tx) => tx.query('select public.public_cancel($1, $2)', [far, '09360000001']));
@@ -215,20 +216,28 @@ describeEachTarget('public booking', (t) => {
       [businessId, far],
     );
     expect(status.rows).toEqual([{ status: 'cancelled' }]);
-    expect(errorWord(await cancel(far, '09360000001'))).toBe('not_found');
+    expect(await cancel(far, '09360000001')).toEqual({ ok: false });
+    expect(errorWord(await cancel('12345', '09360000001'))).toBe('bad_code');
   });
 
-  it('takes one review per done appointment and refuses other tokens', async () => {
-    const done = await insertRow(t.db, 'public.appointments', {
-      business_id: businessId,
-      staff_id: sara,
-      client_name: 'پروین',
-      client_phone: '09370000001',
-      status: 'done',
-      source: 'owner',
-      starts_at: new Date(Date.now() - 86_400_000).toISOString(),
-      ends_at: new Date(Date.now() - 86_400_000 + 1_800_000).toISOString(),
-    });
+  it('takes one review per visit that took place and refuses other tokens', async () => {
+    const day = 86_400_000;
+    const visit = (startsIn: number, status: string, bookedAgo: number) =>
+      insertRow(t.db, 'public.appointments', {
+        business_id: businessId,
+        staff_id: sara,
+        client_name: 'پروین',
+        client_phone: '09370000001',
+        status,
+        source: 'owner',
+        starts_at: new Date(Date.now() + startsIn).toISOString(),
+        ends_at: new Date(Date.now() + startsIn + 1_800_000).toISOString(),
+        created_at: new Date(Date.now() - bookedAgo).toISOString(),
+      });
+    const done = await visit(-day, 'done', 2 * day);
+    // History typed in after the visit ended, and a visit marked done before it began.
+    const typedAfter = await visit(-2 * day, 'done', 0);
+    const doneEarly = await visit(2 * day + 3_600_000, 'done', 0);
     const upcoming = await insertRow(t.db, 'public.appointments', {
       business_id: businessId,
       staff_id: sara,
@@ -249,6 +258,8 @@ describeEachTarget('public booking', (t) => {
       ['an unknown token', 'A'.repeat(32), 4, 'review_not_found'],
       ['a malformed token', "x' or '1'='1", 4, 'review_not_found'],
       ['an appointment that has not happened', String(upcoming.review_token), 4, 'review_not_allowed'],
+      ['a done visit typed in after it ended', String(typedAfter.review_token), 4, 'review_not_allowed'],
+      ['a visit marked done before it began', String(doneEarly.review_token), 4, 'review_not_allowed'],
       ['a rating of 6', String(done.review_token), 6, 'bad_rating'],
     ];
     for (const [label, token, rating, word] of cases)

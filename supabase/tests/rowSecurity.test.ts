@@ -86,7 +86,8 @@ const CASES: TableCase[] = [
       ends_at: hour(13),
     }),
     change: () => `status = 'cancelled'`,
-    owner: all,
+    // Appointments are made by owner_book and public_book; the owner records what became of them.
+    owner: { select: 'allowed', insert: 'refused', update: 'allowed', delete: 'allowed' },
   },
   {
     table: 'time_off',

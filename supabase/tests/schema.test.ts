@@ -144,10 +144,11 @@ describeEachTarget('schema', (t) => {
     f = { owner, biz: b.businessId, staff: b.staffId, service: b.serviceId, otherStaff: other.staffId };
   });
 
-  // The owner writes what the app writes; reviews and the outbox are written by procedures and the
-  // service role, so those run as the service role.
+  // The owner writes what the app writes; appointments, reviews and the outbox are written by
+  // procedures and the service role, so those run as the service role.
+  const byProcedures = new Set(['appointments', 'reviews', 'sms_outbox']);
   const runAs = (table: string) => (fn: (tx: Tx) => Promise<never>) =>
-    table === 'reviews' || table === 'sms_outbox' ? asService(t.db, fn) : asUser(t.db, f.owner, fn);
+    byProcedures.has(table) ? asService(t.db, fn) : asUser(t.db, f.owner, fn);
 
   it.each(
     CASES.map(([table, change, expected]) => ({
@@ -195,10 +196,7 @@ describeEachTarget('schema', (t) => {
       ['time_off', { ...BASE.time_off(f), staff_id: other.staffId }],
     ];
     for (const [table, row] of attempts) {
-      const r = await rolledBack(
-        (fn) => asUser(t.db, f.owner, fn),
-        (tx) => insertRow(tx, `public.${table}`, row),
-      );
+      const r = await rolledBack(runAs(table), (tx) => insertRow(tx, `public.${table}`, row));
       expect(r.ok ? 'accepted' : r.code, `${table} ${JSON.stringify(row)}`).toBe('23503');
     }
   });
