@@ -16,12 +16,17 @@ describeEachTarget('delete_staff', (t) => {
     userId = await createUser(t.db);
     const made = await makeBusiness(t.db, userId, { min_notice_minutes: 0 });
     ({ businessId, serviceId: service, staffId: ali } = made);
-    slug = (await t.db.query<{ slug: string }>('select slug from public.businesses where id = $1', [businessId]))
-      .rows[0].slug;
+    slug = (
+      await t.db.query<{ slug: string }>('select slug from public.businesses where id = $1', [businessId])
+    ).rows[0].slug;
     sara = String((await insertRow(t.db, 'public.staff', { business_id: businessId, name: 'سارا' })).id);
     await everyDay(t.db, businessId, ali, 540, 600);
     await everyDay(t.db, businessId, sara, 540, 600);
-    await insertRow(t.db, 'public.staff_services', { business_id: businessId, staff_id: sara, service_id: service });
+    await insertRow(t.db, 'public.staff_services', {
+      business_id: businessId,
+      staff_id: sara,
+      service_id: service,
+    });
     await insertRow(t.db, 'public.time_off', {
       business_id: businessId,
       staff_id: sara,
@@ -107,7 +112,9 @@ describeEachTarget('delete_staff', (t) => {
   it("refuses a member of another owner's business and cannot be undone by reactivating", async () => {
     const stranger = await createUser(t.db);
     expect(
-      errorWord(await tryAs(t.db, owner(stranger), (tx) => tx.query('select public.delete_staff($1)', [ali]))),
+      errorWord(
+        await tryAs(t.db, owner(stranger), (tx) => tx.query('select public.delete_staff($1)', [ali])),
+      ),
     ).toBe('staff_not_found');
     const undo = await tryAs(t.db, owner(userId), (tx) =>
       tx.query('update public.staff set active = true where id = $1', [sara]),

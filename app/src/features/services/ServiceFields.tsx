@@ -1,4 +1,5 @@
 import { useRef, type ReactElement } from 'react';
+import { fa } from '../../core/fa';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
 import { limits } from '../settings/fieldLimits';
@@ -72,6 +73,7 @@ export function _ServiceFields({ fields, set, messageOf }: ServiceFieldsProps): 
           fill="outline"
           autoGrow
           counter
+          counterFormatter={(length, max) => fa(length) + ' / ' + fa(max)}
           maxlength={limits.serviceDescription}
           value={fields.description}
           onIonInput={(e) => set('description')(String(e.detail.value ?? ''))}
