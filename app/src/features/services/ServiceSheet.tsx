@@ -46,6 +46,8 @@ export function _ServiceSheet({ repo, business, service, staff, close }: Service
   const open = useRef(true);
   // A new service is added once: after a failed staff step, saving again updates it.
   const addedId = useRef<string | null>(null);
+  // Set at once, unlike `busy`, so a double tap cannot add the service twice.
+  const sending = useRef(false);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -72,6 +74,8 @@ export function _ServiceSheet({ repo, business, service, staff, close }: Service
       snack(checked.message);
       return;
     }
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       let id = service?.id ?? addedId.current;
@@ -92,6 +96,7 @@ export function _ServiceSheet({ repo, business, service, staff, close }: Service
       if (staff.length > 1) await repo.setServiceStaff(business.id, id, staffToSave(_staffIds, listed));
       if (open.current) close(true);
     } catch {
+      sending.current = false;
       if (open.current) {
         setBusy(false);
         snack('ذخیره نشد — دوباره امتحان کن');
@@ -100,12 +105,14 @@ export function _ServiceSheet({ repo, business, service, staff, close }: Service
   };
 
   const _toggleActive = async () => {
-    if (!service) return;
+    if (!service || sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       await repo.updateService(service.id, { active: !service.active });
       if (open.current) close(true);
     } catch {
+      sending.current = false;
       if (open.current) {
         setBusy(false);
         snack('انجام نشد — دوباره امتحان کن');

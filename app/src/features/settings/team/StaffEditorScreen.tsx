@@ -140,13 +140,7 @@ export function StaffEditorScreen({
   };
 
   const _delete = async () => {
-    const yes = await confirmDialog({
-      title: 'حذف ' + staff.name + '؟',
-      message: 'نوبت‌های گذشته حفظ می‌شوند. اگر فقط مدتی نیست، به‌جای حذف «غیرفعال» کن.',
-      no: 'نه',
-      yes: 'حذف',
-      destructive: true,
-    });
+    const yes = await _askDelete(staff.name);
     if (!yes || !shown.current) return;
     setBusy(true);
     try {
@@ -162,24 +156,13 @@ export function StaffEditorScreen({
   return (
     <PageLayout title={staff.name}>
       <div className="settings-page" data-testid="staff-editor">
-        <div className="team-photo-row">
-          <button
-            type="button"
-            className="team-photo-button"
-            aria-label="عکس"
-            disabled={busy}
-            onClick={() => void _photo()}
-          >
-            <StaffAvatar
-              color={business.logo_color}
-              name={texts.name}
-              photoUrl={_photoPath ? repo.mediaUrl(_photoPath) : null}
-              size={76}
-              addIcon
-            />
-          </button>
-          <div className="team-photo-caption">عکس روی صفحهٔ رزرو، کنار نام نمایش داده می‌شود</div>
-        </div>
+        <_PhotoRow
+          color={business.logo_color}
+          name={texts.name}
+          photoUrl={_photoPath ? repo.mediaUrl(_photoPath) : null}
+          busy={busy}
+          onTap={() => void _photo()}
+        />
         <_StaffFields texts={texts} onTexts={setTexts} active={_active} onActive={setActive} />
         <div className="settings-group">
           <SectionTitle
@@ -207,5 +190,35 @@ export function StaffEditorScreen({
         </div>
       </div>
     </PageLayout>
+  );
+}
+
+function _askDelete(name: string): Promise<boolean> {
+  return confirmDialog({
+    title: 'حذف ' + name + '؟',
+    message: 'نوبت‌های گذشته حفظ می‌شوند. اگر فقط مدتی نیست، به‌جای حذف «غیرفعال» کن.',
+    no: 'نه',
+    yes: 'حذف',
+    destructive: true,
+  });
+}
+
+interface PhotoRowProps {
+  color: string;
+  name: string;
+  photoUrl: string | null;
+  busy: boolean;
+  onTap: () => void;
+}
+
+/** The member's photo, tapped to pick a new one (not while a request runs). */
+function _PhotoRow({ color, name, photoUrl, busy, onTap }: PhotoRowProps): ReactElement {
+  return (
+    <div className="team-photo-row">
+      <button type="button" className="team-photo-button" aria-label="عکس" disabled={busy} onClick={onTap}>
+        <StaffAvatar color={color} name={name} photoUrl={photoUrl} size={76} addIcon />
+      </button>
+      <div className="team-photo-caption">عکس روی صفحهٔ رزرو، کنار نام نمایش داده می‌شود</div>
+    </div>
   );
 }
