@@ -82,7 +82,8 @@ describe('services', () => {
     await field(page, 'قیمت (تومان)').fill('12,500');
     await expect.poll(() => preview.textContent()).toBe('مشتری می‌بیند: ۱۲٬۵۰۰ ← ۱۱٬۰۰۰ تومان');
     await field(page, 'قیمت (تومان)').fill('150000');
-    await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
+    // A double tap adds one service.
+    await sheet(page).getByRole('button', { name: 'ذخیره' }).dblclick();
     await sheet(page).waitFor({ state: 'detached' });
 
     const added = row(page, 'رنگ مو');
@@ -91,6 +92,7 @@ describe('services', () => {
     expect(await added.locator('.services-badge').textContent()).toBe('٪۱۰ تخفیف');
     expect(await row(page, 'اصلاح مو').locator('.services-badge').count()).toBe(0);
     await stack.shot(page, 'row-discounted');
+    expect((await servicesOf(owner)).filter((s) => s.name === 'رنگ مو')).toHaveLength(1);
     expect((await servicesOf(owner)).find((s) => s.name === 'رنگ مو')).toMatchObject({
       duration_min: 45,
       price_toman: 150000,

@@ -115,7 +115,29 @@ describe('team', () => {
       .eq('id', ids['آرایشگاه نمونه'])
       .single();
     expect(data).toEqual({ specialties: ['فید', 'ریش', 'رنگ', '۱', '۲', '۳', '۴', '۵'] });
-    expect(owner.businessId).toBeTruthy();
+
+    // Adding a member: a too-long name is held in the dialog; a blank role is stored as none.
+    await page.getByRole('button', { name: 'افزودن همکار' }).click();
+    const dialog = page.getByRole('dialog', { name: 'همکار جدید' });
+    await dialog.getByLabel('نام', { exact: true }).fill('ک'.repeat(101));
+    await dialog.getByText('حداکثر ۱۰۰ حرف — الان ۱۰۱ حرف است').waitFor();
+    expect(await dialog.locator('ion-button', { hasText: 'افزودن' }).getAttribute('disabled')).not.toBeNull();
+    await stack.shot(page, 'add-name-too-long');
+    await dialog.getByLabel('نام', { exact: true }).fill('  کاوه ');
+    await dialog.getByLabel('سمت', { exact: true }).fill('   ');
+    await dialog.getByRole('button', { name: 'افزودن' }).click();
+    await snackShows(page, 'اضافه شد — حالا ساعت‌های کاری‌اش را تعیین کن');
+    await expect
+      .poll(() => staffRow(page, 'کاوه').locator('.settings-row-sub').textContent())
+      .toBe('ساعت کاری تعیین نشده');
+    await page.getByText('مشتری در صفحهٔ رزرو، بین این افراد یا «هر کس آزاد است» انتخاب می‌کند.').waitFor();
+    const { data: added } = await stack.admin
+      .from('staff')
+      .select('name, role, position')
+      .eq('business_id', owner.businessId!)
+      .eq('name', 'کاوه');
+    expect(added).toEqual([{ name: 'کاوه', role: null, position: 1 }]);
+    await stack.shot(page, 'member-added');
   });
 
   it('ticking every service for every member leaves each list empty; unticking an everyone-service names the others', async () => {
