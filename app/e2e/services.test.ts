@@ -183,4 +183,36 @@ describe('services', () => {
     await inactive.waitFor({ state: 'detached' });
     expect(await publicServices()).toEqual(['اصلاح مو']);
   });
+
+  it('offline: the save fails with its own message and keeps the sheet and its values; the list shows a retry', async () => {
+    const { page, owner } = await openServices();
+    await newService(page);
+    await field(page, 'نام خدمت').fill('کوتاهی ریش');
+    await field(page, 'قیمت (تومان)').fill('80000');
+    stack.setBackendDown(true);
+    try {
+      await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
+      await snackShows(page, 'ذخیره نشد — دوباره امتحان کن');
+      expect(await field(page, 'نام خدمت').inputValue()).toBe('کوتاهی ریش');
+      await stack.shot(page, 'save-offline');
+    } finally {
+      stack.setBackendDown(false);
+    }
+    await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await row(page, 'کوتاهی ریش').waitFor();
+    expect((await servicesOf(owner)).filter((s) => s.name === 'کوتاهی ریش')).toHaveLength(1);
+
+    await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
+    stack.setBackendDown(true);
+    try {
+      await page.getByRole('button', { name: /^خدمات و قیمت‌ها/ }).click();
+      await page.getByRole('button', { name: 'تلاش دوباره' }).waitFor({ timeout: 30_000 });
+      await stack.shot(page, 'load-failed');
+    } finally {
+      stack.setBackendDown(false);
+    }
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await row(page, 'کوتاهی ریش').waitFor();
+  });
 });
