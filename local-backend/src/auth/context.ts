@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { BackendSettings, Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { header } from '../http.ts';
@@ -12,12 +12,7 @@ const SEND_INTERVAL_MS = 60_000; // one SMS or e-mail per number/address per min
 export type Session = Awaited<ReturnType<typeof startSession>>;
 export type Outgoing = { channel: 'sms' | 'email'; to: string; body: string };
 
-/** One request to an endpoint. */
-export interface Call {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-}
+export type { Call } from '../http.ts';
 
 /** What every auth endpoint works with. */
 export interface AuthCtx {

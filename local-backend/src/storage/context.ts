@@ -55,9 +55,13 @@ export interface StorageCtx {
     fn: (tx: Tx) => Promise<T>,
     readOnly?: boolean,
   ): Promise<T>;
+  /** A read-only query as the caller whose one row holds JSON text in `rows`; that text. */
+  selectJson(claims: Claims, req: IncomingMessage, sql: string, params: unknown[]): Promise<string>;
 }
 
 export function storageContext(db: Db, settings: BackendSettings, root: string): StorageCtx {
+  const asCaller: StorageCtx['asCaller'] = (claims, req, fn, readOnly = false) =>
+    withCaller(db, claims, fn, { method: req.method, path: (req.url ?? '').split('?')[0], readOnly });
   return {
     db,
     root,
@@ -93,8 +97,11 @@ export function storageContext(db: Db, settings: BackendSettings, root: string):
       if (r.rows.length === 0) throw bucketNotFound();
       return r.rows[0];
     },
-    asCaller: (claims, req, fn, readOnly = false) =>
-      withCaller(db, claims, fn, { method: req.method, path: (req.url ?? '').split('?')[0], readOnly }),
+    asCaller,
+    async selectJson(claims, req, sql, params) {
+      const r = await asCaller(claims, req, (tx) => tx.query<{ rows: string }>(sql, params), true);
+      return r.rows[0].rows;
+    },
   };
 }
 

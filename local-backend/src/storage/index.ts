@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Ctx, Service } from '../context.ts';
-import { sendJson } from '../http.ts';
+import { sendJson, type Call } from '../http.ts';
 import { invalid, StorageFailure, storageContext, type StorageCtx } from './context.ts';
 import { buckets, list } from './list.ts';
 import { InvalidKey, splitBucketPath } from './objectPath.ts';
@@ -31,7 +31,8 @@ async function discardBody(req: IncomingMessage): Promise<void> {
   }
 }
 
-async function route(sc: StorageCtx, req: IncomingMessage, res: ServerResponse, url: URL) {
+async function route(sc: StorageCtx, c: Call) {
+  const { req, res } = c;
   // The raw path, not the parsed URL: dot segments must be refused, not resolved away.
   const raw = (req.url ?? '').split('?')[0];
   if (!raw.startsWith(`${PREFIX}/`)) throw invalid('Invalid path');
@@ -40,29 +41,29 @@ async function route(sc: StorageCtx, req: IncomingMessage, res: ServerResponse, 
   const read = method === 'GET' || method === 'HEAD';
   let m: RegExpExecArray | null;
 
-  if ((m = /^\/bucket\/?$/.exec(rest)) && method === 'GET') return buckets(sc, req, res, url, null);
+  if ((m = /^\/bucket\/?$/.exec(rest)) && method === 'GET') return buckets(sc, c, null);
   if ((m = /^\/bucket\/([^/]+)$/.exec(rest)) && method === 'GET') {
-    return buckets(sc, req, res, url, splitBucketPath(m[1]).bucket);
+    return buckets(sc, c, splitBucketPath(m[1]).bucket);
   }
   if ((m = /^\/object\/list\/([^/]+)$/.exec(rest)) && method === 'POST') {
-    return list(sc, req, res, url, splitBucketPath(m[1]).bucket);
+    return list(sc, c, splitBucketPath(m[1]).bucket);
   }
   if ((m = /^\/object\/public\/(.+)$/.exec(rest)) && read) {
     const p = splitBucketPath(m[1]);
-    return readPublic(sc, req, res, url, p.bucket, p.name);
+    return readPublic(sc, c, p.bucket, p.name);
   }
   if ((m = /^\/object\/authenticated\/(.+)$/.exec(rest)) && read) {
     const p = splitBucketPath(m[1]);
-    return readAuthenticated(sc, req, res, url, p.bucket, p.name);
+    return readAuthenticated(sc, c, p.bucket, p.name);
   }
   if ((m = /^\/object\/([^/]+)\/?$/.exec(rest)) && method === 'DELETE') {
-    return remove(sc, req, res, url, splitBucketPath(m[1]).bucket, null);
+    return remove(sc, c, splitBucketPath(m[1]).bucket, null);
   }
   if ((m = /^\/object\/([^/]+)\/(.+)$/.exec(rest))) {
     const p = splitBucketPath(`${m[1]}/${m[2]}`);
-    if (method === 'POST' || method === 'PUT') return upload(sc, req, res, url, p.bucket, p.name);
-    if (read) return readAuthenticated(sc, req, res, url, p.bucket, p.name);
-    if (method === 'DELETE') return remove(sc, req, res, url, p.bucket, [p.name]);
+    if (method === 'POST' || method === 'PUT') return upload(sc, c, p.bucket, p.name);
+    if (read) return readAuthenticated(sc, c, p.bucket, p.name);
+    if (method === 'DELETE') return remove(sc, c, p.bucket, [p.name]);
   }
   sendJson(res, 404, {
     statusCode: 404,
@@ -81,7 +82,7 @@ export function createStorage(ctx: Ctx): Service {
     async handle(req, res, url) {
       if (url.pathname !== PREFIX && !url.pathname.startsWith(`${PREFIX}/`)) return false;
       try {
-        await route(sc, req, res, url);
+        await route(sc, { req, res, url });
       } catch (e) {
         const f = e instanceof InvalidKey ? new StorageFailure(400, '400', 'InvalidKey', e.message) : e;
         if (!(f instanceof StorageFailure)) throw e;

@@ -1,6 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { sendJson } from '../http.ts';
+import { sendJson, type Call } from '../http.ts';
 import { bucketNotFound, invalid, jsonBody, type StorageCtx } from './context.ts';
 
 const ListSchema = z.object({
@@ -49,13 +48,7 @@ function folderEntries(rows: Entry[], base: string): Map<string, Entry> {
 }
 
 /** `POST /object/list/<bucket>`: a folder's entries the caller may see, searched, sorted and paged. */
-export async function list(
-  sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  bucketId: string,
-) {
+export async function list(sc: StorageCtx, { req, res, url }: Call, bucketId: string) {
   const claims = sc.caller(req, url);
   const body = ListSchema.safeParse(await jsonBody(req));
   if (!body.success) throw invalid('invalid list options');
@@ -64,19 +57,15 @@ export async function list(
   const prefix = (o.prefix ?? '').replace(/^\/+|\/+$/g, '');
   const base = prefix ? `${prefix}/` : '';
   const like = base.replace(/[\\%_]/g, (c) => `\\${c}`) + '%';
-  const r = await sc.asCaller(
+  const rows = await sc.selectJson(
     claims,
     req,
-    (tx) =>
-      tx.query<{ rows: string }>(
-        `select coalesce(json_agg(o order by o.name), '[]')::text as rows from (
+    `select coalesce(json_agg(o order by o.name), '[]')::text as rows from (
            select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
             where bucket_id = $1 and name like $2 order by name limit 10000) o`,
-        [bucketId, like],
-      ),
-    true,
+    [bucketId, like],
   );
-  const entries = folderEntries(JSON.parse(r.rows[0].rows) as Entry[], base);
+  const entries = folderEntries(JSON.parse(rows) as Entry[], base);
   const search = (o.search ?? '').toLowerCase();
   const column = o.sortBy?.column ?? 'name';
   const desc = (o.sortBy?.order ?? 'asc').toLowerCase() === 'desc';
@@ -93,27 +82,17 @@ export async function list(
 }
 
 /** `GET /bucket[/<id>]`: the buckets the caller may see. */
-export async function buckets(
-  sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  id: string | null,
-) {
+export async function buckets(sc: StorageCtx, { req, res, url }: Call, id: string | null) {
   const claims = sc.caller(req, url);
-  const r = await sc.asCaller(
+  const rows = await sc.selectJson(
     claims,
     req,
-    (tx) =>
-      tx.query<{ rows: string }>(
-        `select coalesce(json_agg(b order by b.id), '[]')::text as rows from (
+    `select coalesce(json_agg(b order by b.id), '[]')::text as rows from (
            select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at
              from storage.buckets where $1::text is null or id = $1) b`,
-        [id],
-      ),
-    true,
+    [id],
   );
-  const all = JSON.parse(r.rows[0].rows) as unknown[];
+  const all = JSON.parse(rows) as unknown[];
   if (id === null) return sendJson(res, 200, all);
   if (all.length === 0) throw bucketNotFound();
   sendJson(res, 200, all[0]);

@@ -1,6 +1,6 @@
+import type { Call } from '../http.ts';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { notFound, type StorageCtx } from './context.ts';
 import { objectFile, objectSegments } from './objectPath.ts';
@@ -17,9 +17,7 @@ interface ObjectMetadata {
 
 async function serve(
   sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
+  { req, res, url }: Call,
   bucketId: string,
   name: string,
   metaText: string,
@@ -51,14 +49,7 @@ async function serve(
 }
 
 /** `GET /object/public/<bucket>/<name>`: anyone may read an object of a public bucket. */
-export async function readPublic(
-  sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  bucketId: string,
-  name: string,
-) {
+export async function readPublic(sc: StorageCtx, { req, res, url }: Call, bucketId: string, name: string) {
   objectSegments(name);
   const r = await sc.db.query<{ metadata: string }>(
     `select o.metadata::text as metadata from storage.objects o join storage.buckets b on b.id = o.bucket_id
@@ -66,15 +57,13 @@ export async function readPublic(
     [bucketId, name],
   );
   if (r.rows.length === 0) throw notFound();
-  await serve(sc, req, res, url, bucketId, name, r.rows[0].metadata);
+  await serve(sc, { req, res, url }, bucketId, name, r.rows[0].metadata);
 }
 
 /** `GET /object/[authenticated/]<bucket>/<name>`: the caller reads what the policies let it select. */
 export async function readAuthenticated(
   sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
+  { req, res, url }: Call,
   bucketId: string,
   name: string,
 ) {
@@ -91,5 +80,5 @@ export async function readAuthenticated(
     true,
   );
   if (r.rows.length === 0) throw notFound();
-  await serve(sc, req, res, url, bucketId, name, r.rows[0].metadata);
+  await serve(sc, { req, res, url }, bucketId, name, r.rows[0].metadata);
 }

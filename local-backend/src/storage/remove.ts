@@ -1,7 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { z } from 'zod';
-import { sendJson, sendJsonText } from '../http.ts';
+import { sendJson, sendJsonText, type Call } from '../http.ts';
 import { invalid, jsonBody, notFound, type StorageCtx } from './context.ts';
 import { removeFile } from './files.ts';
 import { objectFile, objectSegments } from './objectPath.ts';
@@ -14,9 +13,7 @@ const RemoveSchema = z.object({ prefixes: z.array(z.string()).min(1).max(1000) }
  */
 export async function remove(
   sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
+  { req, res, url }: Call,
   bucketId: string,
   names: string[] | null,
 ) {

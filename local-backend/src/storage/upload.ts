@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Tx } from '../db/index.ts';
-import { header, sendJson } from '../http.ts';
+import { header, sendJson, type Call } from '../http.ts';
 import {
   dbFailure,
   invalid,
@@ -121,14 +121,7 @@ async function writeRow(
 }
 
 /** `POST` / `PUT /object/<bucket>/<name>`: stores a file where the policies allow the row. */
-export async function upload(
-  sc: StorageCtx,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  bucketId: string,
-  name: string,
-) {
+export async function upload(sc: StorageCtx, { req, res, url }: Call, bucketId: string, name: string) {
   objectSegments(name);
   const claims = sc.caller(req, url);
   const bucket = await sc.bucketRow(bucketId);
