@@ -4,6 +4,8 @@ import type { Db } from '../db/index.ts';
 import { header } from '../http.ts';
 import { JwtError, verifyJwt, type Claims } from '../jwt.ts';
 import { AuthFail, fail } from './errors.ts';
+import { redirectTarget } from './redirect.ts';
+import { createSmsBudget, DEFAULT_SMS_LIMITS, type SmsBudget } from './smsBudget.ts';
 import type { startSession } from './sessions.ts';
 import { findUser, type Q } from './users.ts';
 
@@ -22,6 +24,10 @@ export interface AuthCtx {
   now(): string;
   /** Hands messages to the inbox, once their transaction has committed. */
   send(messages: Outgoing[]): void;
+  /** The hourly budgets of SMS codes. */
+  smsBudget: SmsBudget;
+  /** Where a request's `redirect_to` may lead: itself when allowed, else the site URL; null for none. */
+  redirectTo(raw: string | null | undefined): string | null;
   /** Runs `fn` in one transaction; an AuthFail it returns (rather than throws) keeps its writes. */
   inTx<T>(fn: (q: Q) => Promise<T | AuthFail>): Promise<T>;
 }
@@ -32,6 +38,8 @@ export function authContext({ db, settings, inbox }: Ctx): AuthCtx {
     settings,
     now: () => new Date(settings.now()).toISOString(),
     send: (messages) => messages.forEach((m) => inbox.add(m)),
+    redirectTo: (raw) => redirectTarget(raw, settings),
+    smsBudget: createSmsBudget(settings.now, () => ({ ...DEFAULT_SMS_LIMITS, ...settings.smsLimits })),
     async inTx(fn) {
       const out = await db.transaction(fn);
       if (out instanceof AuthFail) throw out;
@@ -39,6 +47,9 @@ export function authContext({ db, settings, inbox }: Ctx): AuthCtx {
     },
   };
 }
+
+/** The address the request comes from, as the socket has it (forwarding headers can be made up). */
+export const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? '';
 
 export function checkSendInterval(
   ac: AuthCtx,

@@ -22,8 +22,9 @@ interface OAuthState {
 export async function authorize(ac: AuthCtx, { res, url }: Call) {
   if (url.searchParams.get('provider') !== 'google') throw fail.providerNotEnabled();
   const raw = url.searchParams.get('redirect_to');
-  const redirectTo = safeRedirect(raw);
-  if (raw && !redirectTo) throw fail.validation('redirect_to must be an http(s) address or an app link');
+  if (raw && !safeRedirect(raw))
+    throw fail.validation('redirect_to must be an http(s) address or an app link');
+  const redirectTo = ac.redirectTo(raw);
   const pkce = challengeOf(
     url.searchParams.get('code_challenge'),
     url.searchParams.get('code_challenge_method'),
@@ -126,7 +127,8 @@ async function googleUser(ac: AuthCtx, q: Q, email: string, name: string): Promi
 
 /** Where the consent page sends the browser once the account is chosen: a PKCE code or the tokens. */
 async function signedInTarget(ac: AuthCtx, q: Q, st: OAuthState, userId: string): Promise<string> {
-  const target = st.redirect_to;
+  // Checked again on the way out: the list may have changed since the sign-in began.
+  const target = ac.redirectTo(st.redirect_to);
   if (target && st.code_challenge && st.code_challenge_method)
     return withQuery(target, {
       code: await newFlowState(
@@ -150,10 +152,11 @@ export async function consentPost(ac: AuthCtx, { req, res }: Call) {
   if (!found) return staleConsent(res);
   if (form.get('action') === 'deny') {
     await oauthState(ac, ac.db, state, true);
-    if (!found.redirect_to) return page(res, 200, messagePage('ورود لغو شد', 'به برنامه برگرد.'));
+    const back = ac.redirectTo(found.redirect_to);
+    if (!back) return page(res, 200, messagePage('ورود لغو شد', 'به برنامه برگرد.'));
     return redirect(
       res,
-      withQuery(found.redirect_to, {
+      withQuery(back, {
         error: 'access_denied',
         error_code: 'access_denied',
         error_description: 'The user denied the sign-in',

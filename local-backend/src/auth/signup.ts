@@ -1,5 +1,5 @@
 import { sendJson } from '../http.ts';
-import type { AuthCtx, Call, Outgoing, Session } from './context.ts';
+import { clientAddress, type AuthCtx, type Call, type Outgoing, type Session } from './context.ts';
 import { fail, MIN_PASSWORD } from './errors.ts';
 import { challengeOf, isUniqueViolation, jsonBody, metadata, normEmail, normPhone, str } from './input.ts';
 import {
@@ -13,7 +13,7 @@ import {
   tokenFragment,
 } from './links.ts';
 import { messagePage } from './pages.ts';
-import { safeRedirect, withFragment, withQuery } from './redirect.ts';
+import { withFragment, withQuery } from './redirect.ts';
 import { hashPassword } from './secrets.ts';
 import { startSession } from './sessions.ts';
 import { newSmsCode, verifySms } from './sms.ts';
@@ -32,7 +32,7 @@ export async function signup(ac: AuthCtx, { req, res, url }: Call) {
   if (password.length < MIN_PASSWORD) throw fail.weakPassword();
   const data = metadata(b.data);
   const pkce = challengeOf(b.code_challenge, b.code_challenge_method);
-  const redirectTo = safeRedirect(url.searchParams.get('redirect_to'));
+  const redirectTo = ac.redirectTo(url.searchParams.get('redirect_to'));
   const confirm = ac.settings.confirmEmail;
 
   const existing = await findUser(ac.db, 'email', email);
@@ -93,7 +93,7 @@ export async function resend(ac: AuthCtx, { req, res, url }: Call) {
     const user = await findUser(ac.db, 'email', email);
     // Nothing tells a caller whether the address has an account.
     if (user && !user.email_confirmed_at) {
-      const redirectTo = safeRedirect(url.searchParams.get('redirect_to'));
+      const redirectTo = ac.redirectTo(url.searchParams.get('redirect_to'));
       await resendSignupLink(ac, user, { redirectTo, pkce: null });
     }
     return sendJson(res, 200, {});
@@ -101,7 +101,7 @@ export async function resend(ac: AuthCtx, { req, res, url }: Call) {
   if (type === 'sms') {
     const phone = normPhone(str(b, 'phone'));
     const user = await findUser(ac.db, 'phone', phone);
-    if (user) ac.send([await ac.inTx((q) => newSmsCode(ac, q, phone, 'sms', user.id))]);
+    if (user) ac.send([await ac.inTx((q) => newSmsCode(ac, q, phone, 'sms', user.id, clientAddress(req)))]);
     return sendJson(res, 200, {});
   }
   throw fail.validation('Missing one of these types: signup, sms');
@@ -128,12 +128,12 @@ export async function verifyPost(ac: AuthCtx, { req, res }: Call) {
 export async function verifyGet(ac: AuthCtx, { res, url }: Call) {
   const token = url.searchParams.get('token') ?? '';
   const type = url.searchParams.get('type') ?? '';
-  const asked = safeRedirect(url.searchParams.get('redirect_to'));
+  const asked = ac.redirectTo(url.searchParams.get('redirect_to'));
   const kinds = LINK_KINDS[type];
   const out = await ac.inTx(async (q) => {
     const link = kinds && token ? await consumeLink(ac, q, token, kinds) : null;
     if (!link) return null;
-    const target = asked ?? link.redirectTo;
+    const target = asked ?? ac.redirectTo(link.redirectTo);
     if (target && link.pkce)
       return {
         location: withQuery(target, { code: await newFlowState(ac, q, link.userId, link.pkce, 'email') }),

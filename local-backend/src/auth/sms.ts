@@ -1,5 +1,12 @@
 import { sendJson } from '../http.ts';
-import { checkSendInterval, type AuthCtx, type Call, type Outgoing, type Session } from './context.ts';
+import {
+  checkSendInterval,
+  clientAddress,
+  type AuthCtx,
+  type Call,
+  type Outgoing,
+  type Session,
+} from './context.ts';
 import { fail, type AuthFail } from './errors.ts';
 import { isUniqueViolation, jsonBody, metadata, normPhone, str, type Body } from './input.ts';
 import { codeHash, safeEqual, sixDigits } from './secrets.ts';
@@ -11,19 +18,24 @@ const SMS_MAX_ATTEMPTS = 5;
 
 type Purpose = 'sms' | 'phone_change';
 
-/** A fresh code for the number (rate-limited per number), replacing any earlier one. */
+/**
+ * A fresh code for the number, replacing any earlier one: one a minute per number, and within the
+ * hourly budgets of the client's address and of the server.
+ */
 export async function newSmsCode(
   ac: AuthCtx,
   q: Q,
   phone: string,
   purpose: Purpose,
   userId: string,
+  address: string,
 ): Promise<Outgoing> {
   const prev = await q.query<{ sent_at: string }>(
     `select to_json(sent_at) #>> '{}' as sent_at from _local_auth.sms_codes where phone = $1 and purpose = $2 for update`,
     [phone, purpose],
   );
   checkSendInterval(ac, prev.rows[0]?.sent_at ?? null, 'over_sms_send_rate_limit');
+  ac.smsBudget.take(address);
   const code = sixDigits();
   const t = ac.settings.now();
   await q.query(
@@ -64,7 +76,7 @@ export async function otp(ac: AuthCtx, { req, res }: Call) {
         if (!createUser) return fail.otpDisabled();
         user = await insertUser(q, { phone, provider: 'phone', userMetadata: data, now: ac.now() });
       }
-      return newSmsCode(ac, q, phone, 'sms', user.id);
+      return newSmsCode(ac, q, phone, 'sms', user.id, clientAddress(req));
     });
   let sms: Outgoing;
   try {

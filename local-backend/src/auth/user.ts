@@ -2,6 +2,7 @@ import { sendJson } from '../http.ts';
 import {
   checkSendInterval,
   claimsOf,
+  clientAddress,
   currentUser,
   type AuthCtx,
   type Call,
@@ -10,7 +11,6 @@ import {
 import { fail, MIN_PASSWORD } from './errors.ts';
 import { challengeOf, jsonBody, metadata, normEmail, normPhone, str } from './input.ts';
 import { newLink } from './links.ts';
-import { safeRedirect } from './redirect.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import { newSmsCode } from './sms.ts';
 import { findUser, linkIdentity, userJson, type UserRow } from './users.ts';
@@ -37,7 +37,7 @@ export async function putUser(ac: AuthCtx, { req, res, url }: Call) {
   const phone = b.phone === undefined || b.phone === null ? undefined : normPhone(str(b, 'phone'));
   const data = b.data === undefined ? undefined : metadata(b.data);
   const pkce = challengeOf(b.code_challenge, b.code_challenge_method);
-  const redirectTo = safeRedirect(url.searchParams.get('redirect_to'));
+  const redirectTo = ac.redirectTo(url.searchParams.get('redirect_to'));
   const outgoing: Outgoing[] = [];
   const json = await ac.inTx(async (q) => {
     const t = ac.now();
@@ -80,7 +80,7 @@ export async function putUser(ac: AuthCtx, { req, res, url }: Call) {
     if (phone !== undefined && phone !== u.phone) {
       const taken = await findUser(q, 'phone', phone);
       if (taken) return fail.phoneExists();
-      outgoing.push(await newSmsCode(ac, q, phone, 'phone_change', u.id));
+      outgoing.push(await newSmsCode(ac, q, phone, 'phone_change', u.id, clientAddress(req)));
     }
     await q.query('update auth.users set updated_at = $2::timestamptz where id = $1::uuid', [u.id, t]);
     return userJson(q, (await findUser(q, 'id', u.id)) as UserRow);
