@@ -24,8 +24,15 @@ const ALLOW_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 const under = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
 
+/** What the log says of a failure: its kind, code and stack, none of the values it was handed. */
+export function failureLine(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const code = (e as { code?: unknown }).code;
+  return `${typeof code === 'string' ? `[${code}] ` : ''}${e.stack ?? `${e.name}: ${e.message}`}`;
+}
+
 function internalError(res: ServerResponse, e: unknown): void {
-  console.error('local backend: request failed:', e);
+  console.error('local backend: request failed:', failureLine(e));
   if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
   else res.destroy();
 }
@@ -95,7 +102,7 @@ export function createServer(): HttpServer {
       if (url && mount?.service.upgrade?.(req, socket, head, url)) return;
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     } catch (e) {
-      console.error('local backend: upgrade failed:', e);
+      console.error('local backend: upgrade failed:', failureLine(e));
       socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
   });

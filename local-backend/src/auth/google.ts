@@ -165,7 +165,7 @@ export async function consentPost(ac: AuthCtx, { req, res }: Call) {
   }
   const typed = {
     email: (form.get('email') ?? '').trim(),
-    name: (form.get('name') ?? '').trim().slice(0, 200),
+    name: (form.get('name') ?? '').replace(/\0/g, '').trim().slice(0, 200),
   };
   let email: string;
   try {

@@ -3,7 +3,12 @@ import { sendJson, type Call } from '../http.ts';
 import { bucketNotFound, invalid, jsonBody, type StorageCtx } from './context.ts';
 
 const ListSchema = z.object({
-  prefix: z.string().max(1024).optional(),
+  // The database cannot hold a NUL character in text.
+  prefix: z
+    .string()
+    .max(1024)
+    .refine((p) => !p.includes('\0'))
+    .optional(),
   limit: z.number().int().min(1).max(1000).optional(),
   offset: z.number().int().min(0).optional(),
   search: z.string().max(1024).optional(),
