@@ -51,6 +51,8 @@ export interface Ctx {
  */
 export interface Service {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Answers no cross-origin reads: its answers carry no CORS headers (the dev inbox). */
+  sameOriginOnly?: boolean;
   /** WebSocket upgrades (realtime only). Resolves true when it took the socket. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
   close?(): Promise<void>;

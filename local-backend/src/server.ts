@@ -65,21 +65,29 @@ export function createServer(): HttpServer {
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
     req.on('error', () => undefined);
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-expose-headers', EXPOSE_HEADERS);
+    const url = target(req);
+    const mount = url && mounts?.find((m) => under(url.pathname, m.prefix));
+    const cors = !mount?.service.sameOriginOnly;
+    if (cors) {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-expose-headers', EXPOSE_HEADERS);
+    }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-methods': ALLOW_METHODS,
-        'access-control-allow-headers': ALLOW_HEADERS,
-        'access-control-max-age': '86400',
-      });
+      res.writeHead(
+        204,
+        cors
+          ? {
+              'access-control-allow-methods': ALLOW_METHODS,
+              'access-control-allow-headers': ALLOW_HEADERS,
+              'access-control-max-age': '86400',
+            }
+          : {},
+      );
       res.end();
       return;
     }
-    const url = target(req);
     if (!url) return sendJson(res, 400, { message: 'bad request target' });
     if (!mounts) return sendJson(res, 503, { message: 'starting' }, { 'retry-after': '1' });
-    const mount = mounts.find((m) => under(url.pathname, m.prefix));
     try {
       if (mount && (await mount.service.handle(req, res, url))) return;
       if (!res.headersSent) sendJson(res, 404, { message: 'not found' });
