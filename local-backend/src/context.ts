@@ -33,6 +33,8 @@ export interface BackendSettings {
   siteUrl?: string;
   /** More addresses auth may redirect to, with the hosted service's wildcards. */
   redirectUrls?: string[];
+  /** REST honours `Prefer: tx=rollback` (PostgREST's `db-tx-end = commit-allow-override`). */
+  allowTxRollback?: boolean;
   /** SMS codes per hour, overall and per client address; defaults where unset. */
   smsLimits?: Partial<SmsLimits>;
 }

@@ -51,6 +51,11 @@ export interface LocalBackendOptions {
    * the address (no `.` or `/`), `**` across parts, e.g. `http://localhost:5173/**`.
    */
   redirectUrls?: string[];
+  /**
+   * REST honours `Prefer: tx=rollback`, as a project configured with PostgREST's
+   * `db-tx-end = commit-allow-override`; by default, as on a hosted project, the request commits.
+   */
+  allowTxRollback?: boolean;
   /** SMS codes sent per hour over the server and per client address (default 30 and 15). */
   smsLimits?: Partial<SmsLimits>;
 }
@@ -131,6 +136,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       siteUrl: options.siteUrl,
       redirectUrls: options.redirectUrls ?? [],
       smsLimits: options.smsLimits,
+      allowTxRollback: options.allowTxRollback ?? false,
     };
     const ctx: Ctx = { db, settings, inbox: createInbox(() => settings.now()) };
 

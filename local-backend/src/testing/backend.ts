@@ -13,6 +13,8 @@ export function startFixtureBackend(database = 'memory'): Promise<LocalBackend> 
     migrations: FIXTURE_MIGRATIONS,
     functions: TEST_FUNCTIONS,
     ...FIXTURE_REDIRECTS,
+    // The protocol suites check the rollback preference itself.
+    allowTxRollback: true,
   });
 }
 
