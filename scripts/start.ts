@@ -4,7 +4,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { startLocalBackend } from '../local-backend/src/index.ts';
+import { APP_DEV_REDIRECTS, startLocalBackend } from '../local-backend/src/index.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const demo = process.argv.includes('--demo');
@@ -16,6 +16,7 @@ const backend = await startLocalBackend({
   migrations: root + 'supabase/migrations',
   functions: root + 'supabase/functions',
   seed: demo,
+  ...APP_DEV_REDIRECTS,
 });
 
 // The app reads its settings at build time; the dev server builds with these.

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { SmsLimits } from './auth/smsBudget.ts';
 import type { Db } from './db/index.ts';
 
 /** One message the backend would have sent (SMS or e-mail), kept for the dev inbox. */
@@ -28,6 +29,14 @@ export interface BackendSettings {
   functionsDir: string;
   /** Injectable clock for the auth code expiry and rate limits (tests drive it). */
   now: () => number;
+  /** The app's address: auth redirects may always go there, and go there instead of a refused one. */
+  siteUrl?: string;
+  /** More addresses auth may redirect to, with the hosted service's wildcards. */
+  redirectUrls?: string[];
+  /** REST honours `Prefer: tx=rollback` (PostgREST's `db-tx-end = commit-allow-override`). */
+  allowTxRollback?: boolean;
+  /** SMS codes per hour, overall and per client address; defaults where unset. */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 /** Shared by every API module of the server. */
@@ -44,6 +53,8 @@ export interface Ctx {
  */
 export interface Service {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Answers no cross-origin reads: its answers carry no CORS headers (the dev inbox). */
+  sameOriginOnly?: boolean;
   /** WebSocket upgrades (realtime only). Resolves true when it took the socket. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
   close?(): Promise<void>;

@@ -4,6 +4,13 @@ export const MAX_JSON_BODY = 1024 * 1024; // 1 MiB for JSON; storage has its own
 
 export class BodyTooLarge extends Error {}
 
+/** One request to an endpoint. */
+export interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+}
+
 /** Reads the whole body, refusing more than `limit` bytes. */
 export async function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<Buffer> {
   const chunks: Buffer[] = [];

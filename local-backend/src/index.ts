@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuth } from './auth/index.ts';
+import type { SmsLimits } from './auth/smsBudget.ts';
 import type { BackendSettings, Ctx, Service } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { applyMigrations, applyPlatform, applySeed } from './db/migrate.ts';
@@ -40,7 +41,30 @@ export interface LocalBackendOptions {
   now?: () => number;
   /** Folder for stored files; default the data folder, else a temporary folder removed on stop. */
   dataDir?: string;
+  /**
+   * The app's address, as a hosted project's site URL: e-mail links and Google sign-in may always
+   * return there, and return there instead of an address that is not allowed.
+   */
+  siteUrl?: string;
+  /**
+   * More addresses they may return to, as a hosted project's redirect URLs: `*` within one part of
+   * the address (no `.` or `/`), `**` across parts, e.g. `http://localhost:5173/**`.
+   */
+  redirectUrls?: string[];
+  /**
+   * REST honours `Prefer: tx=rollback`, as a project configured with PostgREST's
+   * `db-tx-end = commit-allow-override`; by default, as on a hosted project, the request commits.
+   */
+  allowTxRollback?: boolean;
+  /** SMS codes sent per hour over the server and per client address (default 30 and 15). */
+  smsLimits?: Partial<SmsLimits>;
 }
+
+/** The app's development server (its Vite settings), where sign-in links of a development run return. */
+export const APP_DEV_REDIRECTS = {
+  siteUrl: 'http://127.0.0.1:5173',
+  redirectUrls: ['http://localhost:5173/**'],
+};
 
 export interface LocalBackend {
   url: string;
@@ -109,6 +133,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       dataDir,
       functionsDir: options.functions ?? join(REPO, 'supabase/functions'),
       now: options.now ?? Date.now,
+      siteUrl: options.siteUrl,
+      redirectUrls: options.redirectUrls ?? [],
+      smsLimits: options.smsLimits,
+      allowTxRollback: options.allowTxRollback ?? false,
     };
     const ctx: Ctx = { db, settings, inbox: createInbox(() => settings.now()) };
 

@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startLocalBackend } from './index.ts';
+import { APP_DEV_REDIRECTS, startLocalBackend } from './index.ts';
 import { loadOrCreateSecret } from './keys.ts';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,6 +19,7 @@ const backend = await startLocalBackend({
   dataDir: dataFolder,
   jwtSecret: databaseUrl ? loadOrCreateSecret(dataFolder) : undefined,
   seed: process.argv.includes('--demo'),
+  ...APP_DEV_REDIRECTS,
 });
 
 console.log(`

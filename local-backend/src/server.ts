@@ -24,8 +24,15 @@ const ALLOW_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 const under = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
 
+/** What the log says of a failure: its kind, code and stack, none of the values it was handed. */
+export function failureLine(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const code = (e as { code?: unknown }).code;
+  return `${typeof code === 'string' ? `[${code}] ` : ''}${e.stack ?? `${e.name}: ${e.message}`}`;
+}
+
 function internalError(res: ServerResponse, e: unknown): void {
-  console.error('local backend: request failed:', e);
+  console.error('local backend: request failed:', failureLine(e));
   if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
   else res.destroy();
 }
@@ -58,21 +65,29 @@ export function createServer(): HttpServer {
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
     req.on('error', () => undefined);
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-expose-headers', EXPOSE_HEADERS);
+    const url = target(req);
+    const mount = url && mounts?.find((m) => under(url.pathname, m.prefix));
+    const cors = !mount?.service.sameOriginOnly;
+    if (cors) {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-expose-headers', EXPOSE_HEADERS);
+    }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-methods': ALLOW_METHODS,
-        'access-control-allow-headers': ALLOW_HEADERS,
-        'access-control-max-age': '86400',
-      });
+      res.writeHead(
+        204,
+        cors
+          ? {
+              'access-control-allow-methods': ALLOW_METHODS,
+              'access-control-allow-headers': ALLOW_HEADERS,
+              'access-control-max-age': '86400',
+            }
+          : {},
+      );
       res.end();
       return;
     }
-    const url = target(req);
     if (!url) return sendJson(res, 400, { message: 'bad request target' });
     if (!mounts) return sendJson(res, 503, { message: 'starting' }, { 'retry-after': '1' });
-    const mount = mounts.find((m) => under(url.pathname, m.prefix));
     try {
       if (mount && (await mount.service.handle(req, res, url))) return;
       if (!res.headersSent) sendJson(res, 404, { message: 'not found' });
@@ -95,7 +110,7 @@ export function createServer(): HttpServer {
       if (url && mount?.service.upgrade?.(req, socket, head, url)) return;
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     } catch (e) {
-      console.error('local backend: upgrade failed:', e);
+      console.error('local backend: upgrade failed:', failureLine(e));
       socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
   });

@@ -140,6 +140,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     migrations: join(repoRoot, 'supabase/migrations'),
     functions: join(repoRoot, 'supabase/functions'),
     seed: opts.seed ?? false,
+    // Sign-in links return to the build's app address, which the browser routes to this stack.
+    siteUrl: FAKE_APP_ORIGIN,
   });
   const backend: StackBackend = {
     url: lb.url.replace(/\/+$/, ''),

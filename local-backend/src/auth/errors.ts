@@ -42,6 +42,8 @@ export const fail = {
     new AuthFail(422, 'same_password', 'New password should be different from the old password.'),
   rateLimit: (code: 'over_email_send_rate_limit' | 'over_sms_send_rate_limit', seconds: number) =>
     new AuthFail(429, code, `For security purposes, you can only request this after ${seconds} seconds.`),
+  smsRateLimit: () => new AuthFail(429, 'over_sms_send_rate_limit', 'SMS rate limit exceeded'),
+  requestRateLimit: () => new AuthFail(429, 'over_request_rate_limit', 'Request rate limit reached'),
   otpExpired: () => new AuthFail(403, 'otp_expired', 'Token has expired or is invalid'),
   otpDisabled: () => new AuthFail(422, 'otp_disabled', 'Signups not allowed for otp'),
   refreshNotFound: () =>

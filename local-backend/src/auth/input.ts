@@ -38,10 +38,12 @@ export function str(b: Body, key: string): string | undefined {
   const v = b[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw fail.validation(`${key} must be a string`);
+  // The database cannot store a NUL character in text.
+  if (v.includes('\0')) throw fail.validation(`${key} must not contain NUL characters`);
   return v;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const EMAIL = /^[^\s@\0]+@[^\s@\0]+$/;
 
 export function normEmail(raw: string | undefined): string {
   const e = (raw ?? '').trim().toLowerCase();
@@ -57,9 +59,26 @@ export function normPhone(raw: string | undefined): string {
   return p;
 }
 
+/** Whether a JSON value holds a NUL character in a string or a key anywhere. */
+function holdsNul(root: unknown): boolean {
+  // A loop, not recursion: a deeply nested body must not overflow the stack.
+  const todo = [root];
+  while (todo.length) {
+    const v = todo.pop();
+    if (typeof v === 'string' && v.includes('\0')) return true;
+    if (typeof v === 'object' && v !== null)
+      for (const [k, x] of Object.entries(v)) {
+        if (k.includes('\0')) return true;
+        todo.push(x);
+      }
+  }
+  return false;
+}
+
 export function metadata(v: unknown): Body {
   if (v === undefined || v === null) return {};
   if (typeof v !== 'object' || Array.isArray(v)) throw fail.validation('data must be a JSON object');
+  if (holdsNul(v)) throw fail.validation('data must not contain NUL characters');
   return v as Body;
 }
 

@@ -10,9 +10,18 @@ export interface CallerRequest {
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
+// The role's own settings (`alter role … [in database …] set …`), the database's own over the
+// general ones: switching role with set_config does not apply them as a login would.
+const ROLE_SETTINGS = `(select count(set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true))
+   from (select c from pg_db_role_setting s, unnest(s.setconfig) c
+          where s.setrole = (select oid from pg_roles where rolname = $5)
+            and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+          order by s.setdatabase) x)`;
+
 /**
- * Runs `fn` in one transaction as the caller, the way PostgREST does: the JWT's role, its claims in
- * `request.jwt.claims` (what `auth.uid()` reads), and the request's method, path and headers.
+ * Runs `fn` in one transaction as the caller, the way PostgREST does: the JWT's role with that
+ * role's settings (its `statement_timeout` above all), its claims in `request.jwt.claims` (what
+ * `auth.uid()` reads), and the request's method, path and headers.
  */
 export function withCaller<T>(
   db: Db,
@@ -26,7 +35,7 @@ export function withCaller<T>(
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true),
               set_config('request.path', $3, true), set_config('request.headers', $4, true),
-              set_config('role', $5, true), set_config('transaction_read_only', $6, true)`,
+              ${ROLE_SETTINGS}, set_config('role', $5, true), set_config('transaction_read_only', $6, true)`,
       [
         JSON.stringify(claims),
         req.method ?? 'POST',

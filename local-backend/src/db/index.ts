@@ -44,6 +44,18 @@ export async function openDb(database: DatabaseOption): Promise<Db> {
   return openPglite(database === 'memory' ? undefined : database);
 }
 
+/**
+ * PGlite's errors carry the query's parameters, which can be a password hash or a token: they are
+ * dropped before the error travels on, into a log or anywhere else.
+ */
+function withoutParams(e: unknown): never {
+  if (typeof e === 'object' && e !== null) {
+    delete (e as { params?: unknown }).params;
+    delete (e as { queryOptions?: unknown }).queryOptions;
+  }
+  throw e;
+}
+
 async function openPglite(dataDir: string | undefined): Promise<Db> {
   const db = await PGlite.create({ dataDir, extensions: { btree_gist, pgcrypto, uuid_ossp } });
   // PGlite runs one transaction at a time. When its own COMMIT or ROLLBACK fails (a stack overflow on
@@ -53,7 +65,7 @@ async function openPglite(dataDir: string | undefined): Promise<Db> {
   return {
     kind: 'pglite',
     query: async (sql, params) => {
-      const r = await db.query(sql, params as unknown[] | undefined);
+      const r = await db.query(sql, params as unknown[] | undefined).catch(withoutParams);
       return { rows: r.rows as never[], fields: r.fields };
     },
     exec: async (sql) => {
@@ -65,7 +77,7 @@ async function openPglite(dataDir: string | undefined): Promise<Db> {
           .transaction((t) =>
             fn({
               query: async (sql, params) => {
-                const r = await t.query(sql, params as unknown[] | undefined);
+                const r = await t.query(sql, params as unknown[] | undefined).catch(withoutParams);
                 return { rows: r.rows as never[], fields: r.fields };
               },
             }),

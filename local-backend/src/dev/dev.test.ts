@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../index.ts';
 import { FIXTURE_MIGRATIONS } from '../testing/backend.ts';
@@ -70,6 +71,43 @@ describe('/dev', () => {
       ['email', 'x@y.co'],
       ['sms', '+989121111111'],
     ]);
+  });
+
+  it('lets no other origin read the inbox, while the rest of the API stays open to pages', async () => {
+    const origin = { origin: 'http://evil.example' };
+    for (const path of ['/dev', '/dev/messages']) {
+      const read = await fetch(be.url + path, { headers: origin });
+      expect(read.status).toBe(200); // this machine's own tools still read it
+      expect(read.headers.get('access-control-allow-origin'), path).toBeNull();
+      const preflight = await fetch(be.url + path, {
+        method: 'OPTIONS',
+        headers: {
+          ...origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
+    }
+    const api = await fetch(`${be.url}/auth/v1/settings`, { headers: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('refuses a request to another name that points at this machine', async () => {
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(`${be.url}/dev/messages`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const port = new URL(be.url).port;
+    expect(await statusFor(`evil.example:${port}`)).toBe(403);
+    expect(await statusFor(`localhost:${port}`)).toBe(200);
+    expect(await statusFor(`127.0.0.1:${port}`)).toBe(200);
   });
 
   it('changes e-mail confirmation and the clock only for the service role', async () => {

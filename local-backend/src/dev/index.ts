@@ -23,9 +23,15 @@ export function clockOf(settings: BackendSettings): { offsetMs: number } {
   return clock;
 }
 
+/**
+ * A request of this machine: from a loopback address, and to a loopback name (a page whose own name
+ * was pointed at 127.0.0.1 sends that name, and would read the inbox as its own origin).
+ */
 function isLoopback(req: IncomingMessage): boolean {
   const a = req.socket.remoteAddress ?? '';
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  const host = (header(req, 'host') ?? '').toLowerCase().replace(/:\d+$/, '');
+  const loopbackName = host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return loopbackName && (a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.'));
 }
 
 function isServiceRole(req: IncomingMessage, settings: BackendSettings): boolean {
@@ -106,6 +112,8 @@ function parseSettings(body: Buffer): { confirmEmail?: boolean; clockOffsetMs?: 
 export function createDev(ctx: Ctx): Service {
   const clock = clockOf(ctx.settings);
   return {
+    // Any page open in a browser on this machine could otherwise read the sign-in codes.
+    sameOriginOnly: true,
     async handle(req: IncomingMessage, res: ServerResponse, url: URL) {
       const path = url.pathname.replace(/\/+$/, '') || '/';
       if (path !== '/dev' && !path.startsWith('/dev/')) return false;

@@ -186,6 +186,17 @@ async function route(
   checkProfile(req, method);
   const accept = parseAccept(header(req, 'accept'));
   const prefer = parsePrefer(header(req, 'prefer'));
+  // As PostgREST with its default `db-tx-end = commit`: the request's transaction always commits.
+  if (prefer.rollback && !ctx.settings.allowTxRollback) {
+    if (prefer.strict)
+      throw new RestError(
+        400,
+        'PGRST122',
+        'Invalid preferences given with handling=strict in the request',
+        'Invalid preferences: tx=rollback',
+      );
+    prefer.rollback = false;
+  }
   const head = method === 'HEAD';
   const readOnly = method === 'GET' || head;
   const headers: Record<string, string> = {};

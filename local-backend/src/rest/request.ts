@@ -80,11 +80,19 @@ export interface Preferences {
   missingDefault: boolean;
   resolution?: 'merge' | 'ignore';
   rollback: boolean;
+  /** `handling=strict`: a preference the server does not honour is an error, not ignored. */
+  strict: boolean;
 }
 
 /** `Prefer` is a comma-joined list of `key=value`; unknown preferences are ignored, as PostgREST does. */
 export function parsePrefer(header: string | undefined): Preferences {
-  const p: Preferences = { representation: false, count: false, missingDefault: false, rollback: false };
+  const p: Preferences = {
+    representation: false,
+    count: false,
+    missingDefault: false,
+    rollback: false,
+    strict: false,
+  };
   for (const token of (header ?? '').split(',')) {
     const [k, v] = token
       .trim()
@@ -96,6 +104,7 @@ export function parsePrefer(header: string | undefined): Preferences {
     else if (k === 'resolution')
       p.resolution = v === 'merge-duplicates' ? 'merge' : v === 'ignore-duplicates' ? 'ignore' : undefined;
     else if (k === 'tx') p.rollback = v === 'rollback';
+    else if (k === 'handling') p.strict = v === 'strict';
   }
   return p;
 }
