@@ -1,14 +1,148 @@
-/** Placeholder for the clients tab: takes the inputs the shell gives it; the list itself comes later. */
-import type { ReactElement } from 'react';
-import type { Business } from '../../core/models';
+/** The clients tab: inviting clients to the booking page, and the searchable client list. */
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { megaphoneOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { copyText } from '../../core/clipboard';
+import { fa } from '../../core/fa';
+import type { Business, ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
-import { TabPlaceholder } from '../shell/TabPlaceholder';
+import { LoadError, snack } from '../../core/ui';
+import type { ChangeNotifier } from '../shell/changeNotifier';
+import { useLoad } from '../today/loadHandle';
+import { showClientProfile } from './ClientProfileSheet';
+import { ClientRows } from './ClientRows';
+import { ClientIndex, queryOf } from './clientSearch';
+import { showGroupSms } from './GroupSmsSheet';
+import { fullLink, shownLink } from './invite';
+import { useOneAtATime } from './oneAtATime';
+import './clients.css';
 
 export interface ClientsScreenProps {
   repo: Repo;
   business: Business;
+  /** Raised by the shell on every live change of the business's appointments, which keep the clients up to date. */
+  changes: ChangeNotifier;
 }
 
-export function ClientsScreen(_props: ClientsScreenProps): ReactElement {
-  return <TabPlaceholder title="مشتریان" />;
+export function ClientsScreen({ repo, business, changes }: ClientsScreenProps): ReactElement {
+  const { load, last, refresh: _reload } = useLoad(() => repo.clients(business.id));
+  const [text, setText] = useState('');
+  const query = queryOf(text);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const oneSheet = useOneAtATime();
+
+  useEffect(() => changes.subscribe(_reload), [changes, _reload]);
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+
+  // A reload keeps the rows of the last one on screen until its own arrive.
+  const list = load.state === 'done' ? load.value : last;
+  const index = useMemo(() => (list === null ? null : new ClientIndex(list)), [list]);
+  const matches = useMemo(() => index?.match(query) ?? [], [index, query]);
+
+  const _clientSheet = useCallback(
+    (c: ClientEntry) => oneSheet(() => showClientProfile(repo, business, c, _reload)),
+    [oneSheet, repo, business, _reload],
+  );
+  const _showQr = () =>
+    oneSheet(async () => {
+      const { showQrSheet } = await import('./QrSheet');
+      await showQrSheet(business);
+    });
+  const _groupSms = (clients: readonly ClientEntry[]) => oneSheet(() => showGroupSms(business, clients));
+  const _copy = async () => {
+    await copyText(fullLink(business.slug));
+    snack('لینک کپی شد ✓');
+  };
+
+  let body: ReactElement;
+  if (load.state === 'failed') {
+    body = <LoadError error={load.error} retry={_reload} compact />;
+  } else if (index === null) {
+    body = (
+      <div className="clients-busy">
+        <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else if (matches.length === 0) {
+    body =
+      query !== '' ? (
+        <div className="clients-empty">مشتری‌ای با این مشخصات پیدا نشد</div>
+      ) : (
+        <div className="clients-empty">
+          <div>هنوز مشتری‌ای ثبت نشده.</div>
+          <div>اولین رزرو، خودش اینجا می‌نشیند.</div>
+        </div>
+      );
+  } else {
+    body = (
+      <>
+        {query === '' ? (
+          <div className="clients-group-row" data-testid="group-sms-row">
+            <span className="clients-count">{fa(index.entries.length) + ' مشتری'}</span>
+            <IonButton fill="clear" size="small" onClick={() => _groupSms(index.entries)}>
+              <IonIcon slot="start" icon={megaphoneOutline} aria-hidden="true" />
+              پیامک گروهی
+            </IonButton>
+          </div>
+        ) : null}
+        <ClientRows clients={matches} scroller={scroller} onOpen={_clientSheet} />
+      </>
+    );
+  }
+
+  return (
+    <IonContent ref={content} className="clients" data-testid="clients">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          _reload();
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="clients-page">
+        <h1 className="clients-title">مشتریان</h1>
+        <_InviteCard link={shownLink(business.slug)} onCopy={() => void _copy()} onQr={_showQr} />
+        <label className="clients-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="جست‌وجوی مشتری…"
+            aria-label="جست‌وجوی مشتری"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </label>
+        {body}
+      </div>
+    </IonContent>
+  );
+}
+
+function _InviteCard(props: { link: string; onCopy: () => void; onQr: () => void }): ReactElement {
+  return (
+    <div className="clients-invite" data-testid="invite-card">
+      <div className="clients-invite-title">دعوت از مشتری‌ها</div>
+      <div className="clients-invite-text">
+        این لینک را برای مشتری‌هایت بفرست؛ بدون نصب اپ، نوبتشان را آنلاین رزرو می‌کنند.
+      </div>
+      <div className="clients-invite-link">
+        <span className="clients-link-text" dir="ltr">
+          {props.link}
+        </span>
+        <button type="button" className="clients-copy" onClick={props.onCopy}>
+          کپی
+        </button>
+      </div>
+      <IonButton className="clients-qr-button" onClick={props.onQr}>
+        <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+        نمایش QR کد — برای چاپ یا اسکن در مغازه
+      </IonButton>
+    </div>
+  );
 }
