@@ -1,0 +1,190 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { backendRequests, businessFacts, seedAppointments } from './support/appointments';
+import { readQr, recordDeviceUris, seedClients } from './support/clients';
+import { startStack, type Owner, type Stack } from './support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+const opened: Page[] = [];
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context().close();
+});
+
+const daysAgo = (d: number) => new Date(Date.now() - d * 24 * 3600_000);
+
+interface Opened {
+  page: Page;
+  seen: string[];
+  uris: () => Promise<string[]>;
+}
+
+/** Signs in and opens the clients tab. */
+async function openClients(owner: Owner, setup?: (page: Page) => Promise<void>): Promise<Opened> {
+  const page = await stack.newPage();
+  opened.push(page);
+  const uris = await recordDeviceUris(page);
+  const seen = backendRequests(page);
+  await setup?.(page);
+  await stack.signIn(page, owner);
+  await page.locator('nav.tavelo-nav').getByRole('button', { name: 'مشتریان', exact: true }).click();
+  await screen(page).waitFor({ state: 'visible' });
+  return { page, seen, uris };
+}
+
+const screen = (page: Page) => page.getByTestId('clients');
+const rows = (page: Page) => screen(page).getByTestId('client-row');
+const names = (page: Page) => rows(page).locator('.clients-row-name-text').allTextContents();
+const groupRow = (page: Page) => screen(page).getByTestId('group-sms-row');
+const search = (page: Page) => screen(page).getByRole('searchbox', { name: 'جست‌وجوی مشتری' });
+const sheet = (page: Page) => page.locator('ion-modal.tavelo-sheet').last();
+const clientReads = (seen: readonly string[]) => seen.filter((r) => r.startsWith('GET /rest/v1/clients?')).length;
+
+/** Three clients, the latest appointment first; none of them VIP. */
+async function threeClients(owner: Owner): Promise<void> {
+  await seedClients(stack, owner.businessId!, [
+    { name: 'علی رضایی', phone: '09121234567', total: 4, lastAt: daysAgo(1) },
+    { name: 'مریم‌السادات کاظمی', phone: '09351112233', total: 2, lastAt: daysAgo(5) },
+    { name: 'سارا محمدی', phone: '09190000001', total: 0, lastAt: null },
+  ]);
+}
+
+describe('clients', () => {
+  it('search: Persian digits find a Latin phone, «علي» finds «علی», spaces list everybody with the group row', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    await threeClients(owner);
+    const { page } = await openClients(owner);
+    await expect.poll(() => names(page)).toEqual(['علی رضایی', 'مریم‌السادات کاظمی', 'سارا محمدی']);
+    expect(await groupRow(page).locator('.clients-count').textContent()).toBe('۳ مشتری');
+    const subs = await rows(page).locator('.clients-row-sub').allTextContents();
+    expect(subs[0]).toMatch(/^۰۹۱۲۱۲۳۴۵۶۷ · آخرین نوبت: \S+ [۰-۹]+ \S+$/);
+    // Never had an appointment time: the phone alone.
+    expect(subs[2]).toBe('۰۹۱۹۰۰۰۰۰۰۱');
+    expect(await rows(page).first().locator('.clients-row-count').textContent()).toBe('۴ نوبت');
+    await stack.shot(page, 'clients-list');
+
+    const cases: [string, string[]][] = [
+      ['۱۲۳۴', ['علی رضایی']],
+      ['علي', ['علی رضایی']],
+      ['مریمالسادات', ['مریم‌السادات کاظمی']],
+      ['۰۹', ['علی رضایی', 'مریم‌السادات کاظمی', 'سارا محمدی']],
+    ];
+    for (const [query, want] of cases) {
+      await search(page).fill(query);
+      await expect.poll(() => names(page)).toEqual(want);
+      // Any query hides the group row, even when everybody matches.
+      expect(await groupRow(page).count()).toBe(0);
+    }
+    await search(page).fill('علي');
+    await expect.poll(() => names(page)).toEqual(['علی رضایی']);
+    await stack.shot(page, 'clients-search-arabic-yeh');
+
+    await search(page).fill('زهرا');
+    await screen(page).getByText('مشتری‌ای با این مشخصات پیدا نشد', { exact: true }).waitFor();
+    expect(await rows(page).count()).toBe(0);
+    await stack.shot(page, 'clients-search-nobody');
+
+    await search(page).fill('   ');
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await groupRow(page).waitFor();
+  });
+
+  it('group SMS: all clients in list order with the encoded body; no VIPs leaves that option disabled with ۰', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const { slug } = await businessFacts(stack, owner.businessId!);
+    await threeClients(owner);
+    const { page, uris } = await openClients(owner);
+    await groupRow(page).getByRole('button', { name: 'پیامک گروهی' }).click();
+    const options = sheet(page).getByTestId('group-sms-sheet').locator('button.clients-option');
+    await options.first().waitFor();
+    const vip = options.filter({ hasText: 'فقط مشتریان ویژه ★' });
+    expect(await vip.isDisabled()).toBe(true);
+    expect(await vip.locator('.clients-option-sub').textContent()).toBe('۰ نفر');
+    const all = options.filter({ hasText: 'به همهٔ مشتریان' });
+    expect(await all.isDisabled()).toBe(false);
+    expect(await all.locator('.clients-option-sub').textContent()).toBe('۳ نفر');
+    await page.waitForTimeout(400); // the sheet slides in, for the screenshot
+    await stack.shot(page, 'group-sms-sheet');
+
+    await all.click();
+    await expect.poll(() => page.locator('ion-modal.tavelo-sheet').count()).toBe(0);
+    const body = `سلام! «آرایشگاه پیروز» — برای رزرو نوبت: https://tavelo.test/${slug}`;
+    expect(await uris()).toEqual([
+      `sms:09121234567;09351112233;09190000001?body=${encodeURIComponent(body)}`,
+    ]);
+  });
+
+  it('a business without clients shows the two-line hint and no group row; a failed load retries', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    let failing = true;
+    const { page, seen } = await openClients(owner, (p) =>
+      p.route('**/rest/v1/clients?**', (route) => (failing ? route.abort('connectionrefused') : route.fallback())),
+    );
+    const retry = screen(page).getByRole('button', { name: 'تلاش دوباره' });
+    await retry.waitFor();
+    await stack.shot(page, 'clients-load-failed');
+    failing = false;
+    const before = clientReads(seen);
+    await retry.click();
+    await screen(page).getByText('هنوز مشتری‌ای ثبت نشده.', { exact: true }).waitFor();
+    await screen(page).getByText('اولین رزرو، خودش اینجا می‌نشیند.', { exact: true }).waitFor();
+    expect(clientReads(seen)).toBe(before + 1);
+    expect(await groupRow(page).count()).toBe(0);
+    await stack.shot(page, 'clients-empty');
+  });
+
+  it('a new appointment announced by the shell brings its client into the list', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    await threeClients(owner);
+    const { page } = await openClients(owner);
+    await expect.poll(() => rows(page).count()).toBe(3);
+    // Wait for the live channel, then book through the service role.
+    await page.waitForTimeout(1000);
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: new Date(Date.now() + 3600_000), clientName: 'نیما تازه‌وارد', clientPhone: '09127770000' },
+    ]);
+    await expect.poll(() => names(page)).toContain('نیما تازه‌وارد');
+  });
+
+  it('copy puts the full link on the clipboard; the QR code and the saved image read back as the link', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const { slug } = await businessFacts(stack, owner.businessId!);
+    const link = `https://tavelo.test/${slug}`;
+    const { page } = await openClients(owner);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const card = screen(page).getByTestId('invite-card');
+    expect(await card.locator('.clients-link-text').textContent()).toBe(`tavelo.test/${slug}`);
+    expect(await card.locator('.clients-link-text').getAttribute('dir')).toBe('ltr');
+    await card.getByRole('button', { name: 'کپی', exact: true }).click();
+    await page.locator('ion-toast').getByText('لینک کپی شد ✓').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+    // A double tap opens one sheet.
+    await card.getByRole('button', { name: /نمایش QR کد/ }).dblclick();
+    const qr = sheet(page).getByTestId('qr-sheet');
+    await qr.waitFor();
+    await page.waitForTimeout(500); // the sheet slides in
+    expect(await page.locator('ion-modal.tavelo-sheet').count()).toBe(1);
+    expect(await qr.getByText('آرایشگاه پیروز', { exact: true }).isVisible()).toBe(true);
+    expect(await qr.getByText('اسکن کن و نوبتت را رزرو کن', { exact: true }).isVisible()).toBe(true);
+    const box = await qr.getByTestId('qr-code').boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([210, 210]);
+    const fills = await qr.getByTestId('qr-code').locator('svg > path').evaluateAll((ps) => ps.map((p) => p.getAttribute('fill')));
+    expect(fills).toEqual(['#0B7C63', '#0A1F1A']);
+    await stack.shot(page, 'qr-sheet');
+    // What the owner sees on screen scans as the full booking link.
+    expect(await readQr(page, await qr.getByTestId('qr-code').screenshot())).toBe(link);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      qr.getByRole('button', { name: 'ذخیرهٔ تصویر QR' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${slug}-qr.png`);
+    const { readFile } = await import('node:fs/promises');
+    expect(await readQr(page, await readFile(await download.path()))).toBe(link);
+  });
+});
