@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backendRequests, businessFacts, seedAppointments } from './support/appointments';
 import { readQr, recordDeviceUris, seedClients } from './support/clients';
@@ -187,4 +187,108 @@ describe('clients', () => {
     const { readFile } = await import('node:fs/promises');
     expect(await readQr(page, await readFile(await download.path()))).toBe(link);
   });
+
+  it('profile: history with status texts, call and invitation SMS; a history row opens the appointment sheet', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const { slug } = await businessFacts(stack, owner.businessId!);
+    const phone = '09121234567';
+    const at = (d: number) => new Date(Date.now() + d * 24 * 3600_000);
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: at(-9), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'اصلاح مو', status: 'done' },
+      { startsAt: at(-6), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'اصلاح ریش', status: 'no_show' },
+      { startsAt: at(-3), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'رنگ مو', status: 'cancelled' },
+      { startsAt: at(2), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'کراتین' },
+    ]);
+    const { page, uris } = await openClients(owner);
+    await rows(page).filter({ hasText: 'علی رضایی' }).click();
+    const profile = sheet(page).getByTestId('client-profile');
+    await profile.getByTestId('history-row').first().waitFor();
+    await page.waitForTimeout(400); // the sheet slides in
+    expect(await profile.locator('.clients-profile-sub').textContent()).toBe('۰۹۱۲۱۲۳۴۵۶۷ · ۳ نوبت');
+    const history = profile.getByTestId('history-row');
+    expect(await history.locator('.clients-history-service').allTextContents()).toEqual([
+      'کراتین',
+      'رنگ مو',
+      'اصلاح ریش',
+      'اصلاح مو',
+    ]);
+    expect(await history.locator('.clients-history-status').allTextContents()).toEqual([
+      'تأییدشده',
+      'لغو شد',
+      'نیامد',
+      'آمد ✓',
+    ]);
+    expect(await history.first().locator('.clients-history-when').textContent()).toMatch(
+      /^\S+ [۰-۹]+ \S+ · [۰-۹]{2}:[۰-۹]{2}$/,
+    );
+    await stack.shot(page, 'client-profile');
+
+    await profile.getByRole('button', { name: 'تماس', exact: true }).click();
+    await profile.getByRole('button', { name: 'پیامک', exact: true }).click();
+    const invite = `سلام علی رضایی عزیز! «آرایشگاه پیروز» — برای رزرو نوبت: https://tavelo.test/${slug}`;
+    expect(await uris()).toEqual([`tel:${phone}`, `sms:${phone}?body=${encodeURIComponent(invite)}`]);
+
+    // Cancelling from the appointment sheet shows in the history and in the list behind.
+    await history.first().click();
+    const appt = page.locator('ion-modal.tavelo-sheet').getByTestId('appointment-sheet');
+    await appt.waitFor();
+    expect(await appt.locator('.appt-client').textContent()).toBe('علی رضایی');
+    await page.waitForTimeout(400);
+    await stack.shot(page, 'client-profile-appointment');
+    await appt.getByRole('button', { name: 'لغو این نوبت', exact: true }).click();
+    await page.locator('ion-modal.tavelo-dialog').getByRole('button', { name: 'لغو نوبت', exact: true }).click();
+    await expect.poll(() => history.first().locator('.clients-history-status').textContent()).toBe('لغو شد');
+    await expect.poll(() => rows(page).first().locator('.clients-row-count').textContent()).toBe('۲ نوبت');
+  });
+
+  it('VIP tapped twice quickly sends both values in order; the list follows the last', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const [id] = await seedClients(stack, owner.businessId!, [
+      { name: 'علی رضایی', phone: '09121234567', total: 1, lastAt: daysAgo(1) },
+    ]);
+    // The VIP writes are held until released, to see what is sent while one is still on its way.
+    const sent: unknown[] = [];
+    const held: Route[] = [];
+    const { page, seen } = await openClients(owner, (p) =>
+      p.route('**/rest/v1/clients?**', (route) => {
+        if (route.request().method() !== 'PATCH') return route.fallback();
+        sent.push(route.request().postDataJSON());
+        held.push(route);
+        return undefined;
+      }),
+    );
+    const release = async () => {
+      for (const r of held.splice(0)) await r.fallback();
+    };
+    await rows(page).first().click();
+    const star = sheet(page).getByTestId('client-profile').locator('button.clients-vip-button');
+    await star.waitFor();
+    await page.waitForTimeout(400);
+    expect(await star.getAttribute('title')).toBe('مشتری ویژه');
+
+    await star.click();
+    await star.click();
+    // Shown at once; the second write waits for the first.
+    expect(await star.getAttribute('title')).toBe('مشتری ویژه');
+    expect(sent).toEqual([{ is_vip: true }]);
+    const reads = clientReads(seen);
+    await release();
+    await expect.poll(() => sent).toEqual([{ is_vip: true }, { is_vip: false }]);
+    await release();
+    await expect.poll(() => clientReads(seen)).toBe(reads + 2);
+    const vipOf = async () =>
+      ((await stack.admin.from('clients').select('is_vip').eq('id', id).single()).data as { is_vip: boolean })
+        .is_vip;
+    expect(await vipOf()).toBe(false);
+    expect(await rows(page).first().locator('.clients-vip-star').count()).toBe(0);
+
+    await star.click();
+    expect(await star.getAttribute('title')).toBe('حذف از ویژه‌ها');
+    await expect.poll(() => sent.length).toBe(3);
+    await release();
+    await expect.poll(vipOf).toBe(true);
+    await rows(page).first().locator('.clients-vip-star').waitFor();
+    await stack.shot(page, 'client-vip-on');
+  });
 });
+
