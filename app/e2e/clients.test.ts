@@ -24,7 +24,7 @@ interface Opened {
 }
 
 /** Signs in and opens the clients tab. */
-async function openClients(owner: Owner, setup?: (page: Page) => Promise<void>): Promise<Opened> {
+async function openClients(owner: Owner, setup?: (page: Page) => Promise<unknown>): Promise<Opened> {
   const page = await stack.newPage();
   opened.push(page);
   const uris = await recordDeviceUris(page);
@@ -42,7 +42,8 @@ const names = (page: Page) => rows(page).locator('.clients-row-name-text').allTe
 const groupRow = (page: Page) => screen(page).getByTestId('group-sms-row');
 const search = (page: Page) => screen(page).getByRole('searchbox', { name: 'جست‌وجوی مشتری' });
 const sheet = (page: Page) => page.locator('ion-modal.tavelo-sheet').last();
-const clientReads = (seen: readonly string[]) => seen.filter((r) => r.startsWith('GET /rest/v1/clients?')).length;
+const clientReads = (seen: readonly string[]) =>
+  seen.filter((r) => r.startsWith('GET /rest/v1/clients?')).length;
 
 /** Three clients, the latest appointment first; none of them VIP. */
 async function threeClients(owner: Owner): Promise<void> {
@@ -77,7 +78,7 @@ describe('clients', () => {
       await search(page).fill(query);
       await expect.poll(() => names(page)).toEqual(want);
       // Any query hides the group row, even when everybody matches.
-      expect(await groupRow(page).count()).toBe(0);
+      expect(await groupRow(page).isHidden()).toBe(true);
     }
     await search(page).fill('علي');
     await expect.poll(() => names(page)).toEqual(['علی رضایی']);
@@ -122,7 +123,9 @@ describe('clients', () => {
     const owner = await stack.createOwner({ withBusiness: true });
     let failing = true;
     const { page, seen } = await openClients(owner, (p) =>
-      p.route('**/rest/v1/clients?**', (route) => (failing ? route.abort('connectionrefused') : route.fallback())),
+      p.route('**/rest/v1/clients?**', (route) =>
+        failing ? route.abort('connectionrefused') : route.fallback(),
+      ),
     );
     const retry = screen(page).getByRole('button', { name: 'تلاش دوباره' });
     await retry.waitFor();
@@ -133,7 +136,7 @@ describe('clients', () => {
     await screen(page).getByText('هنوز مشتری‌ای ثبت نشده.', { exact: true }).waitFor();
     await screen(page).getByText('اولین رزرو، خودش اینجا می‌نشیند.', { exact: true }).waitFor();
     expect(clientReads(seen)).toBe(before + 1);
-    expect(await groupRow(page).count()).toBe(0);
+    expect(await groupRow(page).isHidden()).toBe(true);
     await stack.shot(page, 'clients-empty');
   });
 
@@ -173,7 +176,10 @@ describe('clients', () => {
     expect(await qr.getByText('اسکن کن و نوبتت را رزرو کن', { exact: true }).isVisible()).toBe(true);
     const box = await qr.getByTestId('qr-code').boundingBox();
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([210, 210]);
-    const fills = await qr.getByTestId('qr-code').locator('svg > path').evaluateAll((ps) => ps.map((p) => p.getAttribute('fill')));
+    const fills = await qr
+      .getByTestId('qr-code')
+      .locator('svg > path')
+      .evaluateAll((ps) => ps.map((p) => p.getAttribute('fill')));
     expect(fills).toEqual(['#0B7C63', '#0A1F1A']);
     await stack.shot(page, 'qr-sheet');
     // What the owner sees on screen scans as the full booking link.
@@ -194,9 +200,27 @@ describe('clients', () => {
     const phone = '09121234567';
     const at = (d: number) => new Date(Date.now() + d * 24 * 3600_000);
     await seedAppointments(stack, owner.businessId!, [
-      { startsAt: at(-9), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'اصلاح مو', status: 'done' },
-      { startsAt: at(-6), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'اصلاح ریش', status: 'no_show' },
-      { startsAt: at(-3), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'رنگ مو', status: 'cancelled' },
+      {
+        startsAt: at(-9),
+        clientName: 'علی رضایی',
+        clientPhone: phone,
+        serviceName: 'اصلاح مو',
+        status: 'done',
+      },
+      {
+        startsAt: at(-6),
+        clientName: 'علی رضایی',
+        clientPhone: phone,
+        serviceName: 'اصلاح ریش',
+        status: 'no_show',
+      },
+      {
+        startsAt: at(-3),
+        clientName: 'علی رضایی',
+        clientPhone: phone,
+        serviceName: 'رنگ مو',
+        status: 'cancelled',
+      },
       { startsAt: at(2), clientName: 'علی رضایی', clientPhone: phone, serviceName: 'کراتین' },
     ]);
     const { page, uris } = await openClients(owner);
@@ -236,7 +260,10 @@ describe('clients', () => {
     await page.waitForTimeout(400);
     await stack.shot(page, 'client-profile-appointment');
     await appt.getByRole('button', { name: 'لغو این نوبت', exact: true }).click();
-    await page.locator('ion-modal.tavelo-dialog').getByRole('button', { name: 'لغو نوبت', exact: true }).click();
+    await page
+      .locator('ion-modal.tavelo-dialog')
+      .getByRole('button', { name: 'لغو نوبت', exact: true })
+      .click();
     await expect.poll(() => history.first().locator('.clients-history-status').textContent()).toBe('لغو شد');
     await expect.poll(() => rows(page).first().locator('.clients-row-count').textContent()).toBe('۲ نوبت');
   });
@@ -291,4 +318,3 @@ describe('clients', () => {
     await stack.shot(page, 'client-vip-on');
   });
 });
-

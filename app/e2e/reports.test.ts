@@ -16,7 +16,7 @@ afterEach(async () => {
 
 const daysAgo = (d: number) => new Date(Date.now() - d * 24 * 3600_000);
 
-async function openReports(owner: Owner, setup?: (page: Page) => Promise<void>): Promise<Page> {
+async function openReports(owner: Owner, setup?: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await stack.newPage();
   opened.push(page);
   await setup?.(page);
@@ -134,7 +134,12 @@ describe('reports', () => {
     );
     const retry = page.getByTestId('reports').getByRole('button', { name: 'تلاش دوباره' });
     await retry.waitFor();
-    expect(await page.getByTestId('reports').getByRole('button', { name: /روز اخیر/ }).count()).toBe(0);
+    expect(
+      await page
+        .getByTestId('reports')
+        .getByRole('button', { name: /روز اخیر/ })
+        .count(),
+    ).toBe(0);
     await stack.shot(page, 'reports-failed');
     failing = false;
     await retry.click();

@@ -1,13 +1,13 @@
 /** One client: VIP mark, call, invitation SMS and the latest appointments. */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, chatbubbleOutline, star, starOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { callNumber, smsNumber } from '../../core/contact';
 import { fa } from '../../core/fa';
 import type { Appointment, Business, ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { showSheet, statusChipStyle, type Closable } from '../../core/ui';
-import { firstGrapheme } from '../shell/logoMark';
+import { initialOf } from './initial';
 import { showAppointmentSheet } from '../today/AppointmentSheet';
 import { useLoad } from '../today/loadHandle';
 import { historyWhen } from './historyText';
@@ -41,9 +41,7 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
     const next = !vipNow.current;
     vipNow.current = next;
     setVip(next);
-    writes.current = writes.current.then(() =>
-      repo.setClientVip(c.id, next).then(onChange, () => undefined),
-    );
+    writes.current = writes.current.then(() => repo.setClientVip(c.id, next).then(onChange, () => undefined));
   };
 
   const _open = (a: Appointment) => {
@@ -58,11 +56,13 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
     <div className="clients-profile" data-testid="client-profile">
       <div className="clients-profile-head">
         <div className="clients-avatar clients-avatar-large" aria-hidden="true">
-          {firstGrapheme(c.name)}
+          {initialOf(c.name)}
         </div>
         <div className="clients-profile-main">
           <div className="clients-profile-name">{c.name}</div>
-          <div className="clients-profile-sub">{fa(c.phone) + ' · ' + fa(c.total_appointments) + ' نوبت'}</div>
+          <div className="clients-profile-sub">
+            {fa(c.phone) + ' · ' + fa(c.total_appointments) + ' نوبت'}
+          </div>
         </div>
         <button
           type="button"

@@ -1,10 +1,8 @@
 /** The client rows: only those near the screen are drawn, so a list of thousands scrolls and filters at once. */
-import { IonIcon } from '@ionic/react';
-import { chevronBack, star } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { fa, jLabel } from '../../core/fa';
 import type { ClientEntry } from '../../core/models';
-import { firstGrapheme } from '../shell/logoMark';
+import { initialOf } from './initial';
 import { windowOf } from './listWindow';
 
 /** Every row is one height (each text line is cut with an ellipsis), so positions are arithmetic. */
@@ -26,10 +24,13 @@ export function ClientRows({ clients, scroller, onOpen }: ClientRowsProps): Reac
     const el = box.current;
     if (scroller === null || el === null) return;
     const measure = () => {
-      const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const listTop =
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const next = { scrollTop: scroller.scrollTop, listTop, viewport: scroller.clientHeight };
       setPos((p) =>
-        p.scrollTop === next.scrollTop && p.listTop === next.listTop && p.viewport === next.viewport ? p : next,
+        p.scrollTop === next.scrollTop && p.listTop === next.listTop && p.viewport === next.viewport
+          ? p
+          : next,
       );
     };
     measure();
@@ -95,19 +96,47 @@ const _ClientRow = memo(function _ClientRow({ client: c, top, onOpen }: RowProps
       }}
     >
       <div className="clients-avatar" aria-hidden="true">
-        {firstGrapheme(c.name)}
+        {initialOf(c.name)}
       </div>
       <div className="clients-row-main">
         <div className="clients-row-name">
           <span className="clients-row-name-text">{c.name}</span>
-          {c.is_vip ? <IonIcon icon={star} className="clients-vip-star" aria-label="مشتری ویژه" /> : null}
+          {c.is_vip ? <_Star /> : null}
         </div>
         <div className="clients-row-sub">
           {fa(c.phone) + (c.last_appointment_at ? ' · آخرین نوبت: ' + jLabel(c.last_appointment_at) : '')}
         </div>
       </div>
       <div className="clients-row-count">{fa(c.total_appointments) + ' نوبت'}</div>
-      <IonIcon icon={chevronBack} className="clients-chevron" aria-hidden="true" />
+      <_Chevron />
     </div>
   );
 });
+
+// Plain SVG rather than <ion-icon>: a row's icons are created on every scroll step and keystroke,
+// and each icon component costs far more to create than its path.
+function _Star(): ReactElement {
+  return (
+    <svg className="clients-vip-star" viewBox="0 0 512 512" role="img" aria-label="مشتری ویژه">
+      <path
+        fill="currentColor"
+        d="M394 480a16 16 0 0 1-9.39-3L256 383.76 127.39 477a16 16 0 0 1-24.55-18.08L153 310.35 23 221.2a16 16 0 0 1 9-29.2h160.38l48.4-148.95a16 16 0 0 1 30.44 0l48.4 149H480a16 16 0 0 1 9.05 29.2L359 310.35l50.13 148.53A16 16 0 0 1 394 480"
+      />
+    </svg>
+  );
+}
+
+function _Chevron(): ReactElement {
+  return (
+    <svg className="clients-chevron" viewBox="0 0 512 512" aria-hidden="true">
+      <path
+        d="M328 112 184 256l144 144"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth="48"
+      />
+    </svg>
+  );
+}

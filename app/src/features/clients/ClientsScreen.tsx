@@ -1,7 +1,7 @@
 /** The clients tab: inviting clients to the booking page, and the searchable client list. */
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { megaphoneOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { copyText } from '../../core/clipboard';
 import { fa } from '../../core/fa';
 import type { Business, ClientEntry } from '../../core/models';
@@ -26,8 +26,6 @@ export interface ClientsScreenProps {
 
 export function ClientsScreen({ repo, business, changes }: ClientsScreenProps): ReactElement {
   const { load, last, refresh: _reload } = useLoad(() => repo.clients(business.id));
-  const [text, setText] = useState('');
-  const query = queryOf(text);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const oneSheet = useOneAtATime();
@@ -40,26 +38,72 @@ export function ClientsScreen({ repo, business, changes }: ClientsScreenProps): 
   // A reload keeps the rows of the last one on screen until its own arrive.
   const list = load.state === 'done' ? load.value : last;
   const index = useMemo(() => (list === null ? null : new ClientIndex(list)), [list]);
-  const matches = useMemo(() => index?.match(query) ?? [], [index, query]);
 
   const _clientSheet = useCallback(
     (c: ClientEntry) => oneSheet(() => showClientProfile(repo, business, c, _reload)),
     [oneSheet, repo, business, _reload],
   );
-  const _showQr = () =>
-    oneSheet(async () => {
-      const { showQrSheet } = await import('./QrSheet');
-      await showQrSheet(business);
-    });
-  const _groupSms = (clients: readonly ClientEntry[]) => oneSheet(() => showGroupSms(business, clients));
-  const _copy = async () => {
-    await copyText(fullLink(business.slug));
-    snack('لینک کپی شد ✓');
-  };
+  const _groupSms = useCallback(
+    (clients: readonly ClientEntry[]) => oneSheet(() => showGroupSms(business, clients)),
+    [oneSheet, business],
+  );
+  const _showQr = useCallback(
+    () =>
+      oneSheet(async () => {
+        const { showQrSheet } = await import('./QrSheet');
+        await showQrSheet(business);
+      }),
+    [oneSheet, business],
+  );
+  const _copy = useCallback(() => {
+    void copyText(fullLink(business.slug)).then(() => snack('لینک کپی شد ✓'));
+  }, [business.slug]);
 
-  let body: ReactElement;
-  if (load.state === 'failed') {
-    body = <LoadError error={load.error} retry={_reload} compact />;
+  return (
+    <IonContent ref={content} className="clients" data-testid="clients">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          _reload();
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="clients-page">
+        <h1 className="clients-title">مشتریان</h1>
+        <_InviteCard link={shownLink(business.slug)} onCopy={_copy} onQr={_showQr} />
+        <_SearchAndList
+          index={index}
+          error={load.state === 'failed' ? { error: load.error } : null}
+          scroller={scroller}
+          onRetry={_reload}
+          onOpen={_clientSheet}
+          onGroupSms={_groupSms}
+        />
+      </div>
+    </IonContent>
+  );
+}
+
+interface ListProps {
+  index: ClientIndex | null;
+  error: { error: unknown } | null;
+  scroller: HTMLElement | null;
+  onRetry: () => void;
+  onOpen: (c: ClientEntry) => void;
+  onGroupSms: (clients: readonly ClientEntry[]) => void;
+}
+
+// The search field with the list under it, on their own: a keystroke redraws only these.
+function _SearchAndList({ index, error, scroller, onRetry, onOpen, onGroupSms }: ListProps): ReactElement {
+  const [text, setText] = useState('');
+  const query = queryOf(text);
+  const matches = useMemo(() => index?.match(query) ?? [], [index, query]);
+
+  let body: ReactElement | null = null;
+  if (error !== null) {
+    body = <LoadError error={error.error} retry={onRetry} compact />;
   } else if (index === null) {
     body = (
       <div className="clients-busy">
@@ -76,55 +120,57 @@ export function ClientsScreen({ repo, business, changes }: ClientsScreenProps): 
           <div>اولین رزرو، خودش اینجا می‌نشیند.</div>
         </div>
       );
-  } else {
-    body = (
-      <>
-        {query === '' ? (
-          <div className="clients-group-row" data-testid="group-sms-row">
-            <span className="clients-count">{fa(index.entries.length) + ' مشتری'}</span>
-            <IonButton fill="clear" size="small" onClick={() => _groupSms(index.entries)}>
-              <IonIcon slot="start" icon={megaphoneOutline} aria-hidden="true" />
-              پیامک گروهی
-            </IonButton>
-          </div>
-        ) : null}
-        <ClientRows clients={matches} scroller={scroller} onOpen={_clientSheet} />
-      </>
-    );
   }
-
+  const all = index?.entries ?? [];
   return (
-    <IonContent ref={content} className="clients" data-testid="clients">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          _reload();
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="clients-page">
-        <h1 className="clients-title">مشتریان</h1>
-        <_InviteCard link={shownLink(business.slug)} onCopy={() => void _copy()} onQr={_showQr} />
-        <label className="clients-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder="جست‌وجوی مشتری…"
-            aria-label="جست‌وجوی مشتری"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-        </label>
-        {body}
-      </div>
-    </IonContent>
+    <>
+      <label className="clients-search">
+        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          placeholder="جست‌وجوی مشتری…"
+          aria-label="جست‌وجوی مشتری"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </label>
+      {body}
+      {/* Hidden rather than removed while a query is typed: its button is dear to create again. */}
+      <_GroupRow
+        hidden={error !== null || query !== '' || all.length === 0}
+        clients={all}
+        onSms={onGroupSms}
+      />
+      {/* Kept in the page when nothing matches: placing it again would cost the next keystroke a layout. */}
+      {error === null && index !== null ? (
+        <ClientRows clients={matches} scroller={scroller} onOpen={onOpen} />
+      ) : null}
+    </>
   );
 }
 
-function _InviteCard(props: { link: string; onCopy: () => void; onQr: () => void }): ReactElement {
+const _GroupRow = memo(function _GroupRow(props: {
+  hidden: boolean;
+  clients: readonly ClientEntry[];
+  onSms: (clients: readonly ClientEntry[]) => void;
+}): ReactElement {
+  return (
+    <div className="clients-group-row" data-testid="group-sms-row" hidden={props.hidden}>
+      <span className="clients-count">{fa(props.clients.length) + ' مشتری'}</span>
+      <IonButton fill="clear" size="small" onClick={() => props.onSms(props.clients)}>
+        <IonIcon slot="start" icon={megaphoneOutline} aria-hidden="true" />
+        پیامک گروهی
+      </IonButton>
+    </div>
+  );
+});
+
+const _InviteCard = memo(function _InviteCard(props: {
+  link: string;
+  onCopy: () => void;
+  onQr: () => void;
+}): ReactElement {
   return (
     <div className="clients-invite" data-testid="invite-card">
       <div className="clients-invite-title">دعوت از مشتری‌ها</div>
@@ -145,4 +191,4 @@ function _InviteCard(props: { link: string; onCopy: () => void; onQr: () => void
       </IonButton>
     </div>
   );
-}
+});

@@ -22,7 +22,11 @@ describe('invitations', () => {
   });
 
   it('the group lists keep list order; the VIP one only the marked clients', () => {
-    const lists = groupLists([client('09120000003', true), client('09120000001', false), client('09120000002', true)]);
+    const lists = groupLists([
+      client('09120000003', true),
+      client('09120000001', false),
+      client('09120000002', true),
+    ]);
     expect(lists.all).toEqual(['09120000003', '09120000001', '09120000002']);
     expect(lists.vip).toEqual(['09120000003', '09120000002']);
     expect(groupLists([client('09120000001', false)]).vip).toEqual([]);
