@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
 import { backendRequests, businessFacts, seedAppointments } from './support/appointments';
 import { readQr, recordDeviceUris, seedClients } from './support/clients';
 import { startStack, type Owner, type Stack } from './support/stack';
@@ -145,12 +146,43 @@ describe('clients', () => {
     await threeClients(owner);
     const { page } = await openClients(owner);
     await expect.poll(() => rows(page).count()).toBe(3);
-    // Wait for the live channel, then book through the service role.
-    await page.waitForTimeout(1000);
+    await expect.poll(liveSubscriptionCount).toBe(1);
     await seedAppointments(stack, owner.businessId!, [
       { startsAt: new Date(Date.now() + 3600_000), clientName: 'نیما تازه‌وارد', clientPhone: '09127770000' },
     ]);
     await expect.poll(() => names(page)).toContain('نیما تازه‌وارد');
+  });
+
+  it('a long list draws only the rows near the screen; scrolling to the end reaches the last client', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const count = 400;
+    await seedClients(
+      stack,
+      owner.businessId!,
+      Array.from({ length: count }, (_, i) => ({
+        name: `مشتری ${i + 1}`,
+        phone: '0912' + String(1_000_000 + i).padStart(7, '0'),
+        lastAt: daysAgo(i + 1),
+      })),
+    );
+    const { page } = await openClients(owner);
+    await expect.poll(() => names(page).then((n) => n[0])).toBe('مشتری 1');
+    expect(await groupRow(page).locator('.clients-count').textContent()).toBe('۴۰۰ مشتری');
+    expect(await rows(page).count()).toBeLessThan(40);
+
+    await screen(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    const lastRow = rows(page).filter({ hasText: `مشتری ${count}` });
+    await lastRow.waitFor();
+    expect(await rows(page).count()).toBeLessThan(40);
+    expect(await lastRow.isVisible()).toBe(true);
+    await stack.shot(page, 'clients-scrolled-to-end');
+
+    // A query from down there shows its match at the top of the list, not in blank space.
+    await search(page).fill('مشتری 7');
+    await expect.poll(() => names(page).then((n) => n.slice(0, 2))).toEqual(['مشتری 7', 'مشتری 70']);
+    await stack.shot(page, 'clients-searched-from-the-end');
+    await rows(page).first().click();
+    await sheet(page).getByTestId('client-profile').getByText('مشتری 7', { exact: true }).waitFor();
   });
 
   it('copy puts the full link on the clipboard; the QR code and the saved image read back as the link', async () => {
