@@ -5,7 +5,10 @@
  *    and from a tap on the tab to its rows on screen (two animation frames: laid out and painted);
  *    median of 5 page loads.
  * 2. Per keystroke of a search (Persian digits, Arabic letters, deleting): from the key's first
- *    event to the list updated and laid out; median, p95 and max over every key of 5 rounds.
+ *    event to the field updated and laid out (the list follows in a deferred render); median, p95
+ *    and max over every key of 5 rounds; and the key events that the browser's Event Timing saw
+ *    take 16 ms or more from the key to the next paint, deferred list renders included.
+ * 3. The same on a business with one client, as the floor that the browser and machine set.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -30,8 +33,8 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 const first = ['علی', 'مریم', 'سارا', 'رضا', 'نگار', 'محمد', 'زهرا', 'حسین', 'فاطمه', 'امیر'];
 const last = ['رضایی', 'محمدی', 'کاظمی', 'حسینی', 'کریمی', 'احمدی', 'موسوی', 'جعفری', 'صادقی', 'نوری'];
 
-function clients(): SeedClient[] {
-  return Array.from({ length: CLIENTS }, (_, i) => ({
+function clients(count: number): SeedClient[] {
+  return Array.from({ length: count }, (_, i) => ({
     name: `${first[i % 10]} ${last[Math.floor(i / 10) % 10]} ${i}`,
     phone: '0912' + String(1_000_000 + i * 37).padStart(7, '0'),
     total: 1 + (i % 9),
@@ -42,7 +45,12 @@ function clients(): SeedClient[] {
 
 // Plain scripts: tsx would wrap named inner functions in a helper the page does not have.
 const watchScript = `
-  window.__bench = { rowsAt: null, responseEnd: null, keys: [] };
+  window.__bench = { rowsAt: null, responseEnd: null, keys: [], slow: [] };
+  // Event Timing: every key event whose wait, handling and next paint took 16 ms or more.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (['keydown', 'beforeinput', 'input', 'keyup'].includes(e.name)) window.__bench.slow.push(e.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name.includes('/rest/v1/clients?')) window.__bench.responseEnd = e.responseEnd;
@@ -83,16 +91,16 @@ interface Bench {
   rowsAt: number | null;
   responseEnd: number | null;
   keys: number[];
+  slow: number[];
 }
 const bench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-clients-'));
-try {
-  await buildApp(dir);
+/** Opens the tab and types in it RUNS times over a business with `count` clients, and prints the figures. */
+async function measure(dir: string, count: number): Promise<void> {
   const stack = await startStack({ appDir: dir });
   try {
     const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه سنجش' });
-    const all = clients();
+    const all = clients(count);
     for (let i = 0; i < all.length; i += 1000)
       await seedClients(stack, owner.businessId!, all.slice(i, i + 1000));
     const warm = await stack.newPage();
@@ -104,6 +112,7 @@ try {
     const built: number[] = [];
     const shown: number[] = [];
     const keys: number[] = [];
+    const slow: number[] = [];
     let drawnRows = 0;
     for (let i = 0; i < RUNS; i++) {
       const page = await stack.newPage({ storageState });
@@ -127,23 +136,39 @@ try {
       for (let k = 0; k < 5; k++) await page.keyboard.press('Backspace');
       for (const key of ['ع', 'ل', 'ي', ' ', 'ک']) await page.keyboard.insertText(key);
       for (let k = 0; k < 5; k++) await page.keyboard.press('Backspace');
-      keys.push(...(await bench(page)).keys);
-      console.log((await bench(page)).keys.map((k) => Math.round(k)).join(' '));
+      // The list's own render follows the key; let it land before the page goes.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      const after = await bench(page);
+      keys.push(...after.keys);
+      slow.push(...after.slow);
       await page.context().close();
     }
+    console.log(`${count} client(s), ${CPU_SLOWDOWN}× CPU:`);
     console.log(
-      `${CLIENTS} clients, ${CPU_SLOWDOWN}× CPU: response → rows built: median ${ms(median(built))} of ${built.map((t) => Math.round(t)).join(', ')} ms`,
+      `  response → rows built: median ${ms(median(built))} of ${built.map((t) => Math.round(t)).join(', ')} ms`,
     );
     console.log(
-      `tap on the clients tab → rows on screen (painted): median ${ms(median(shown))} of ${shown.map((t) => Math.round(t)).join(', ')} ms; ${drawnRows} of ${CLIENTS} rows in the page`,
+      `  tap on the clients tab → rows on screen (painted): median ${ms(median(shown))} of ${shown.map((t) => Math.round(t)).join(', ')} ms; ${drawnRows} of ${count} rows in the page`,
     );
     const over = keys.filter((k) => k > FRAME_MS).length;
     console.log(
-      `search keystroke → list updated and laid out, over ${keys.length} keys: median ${ms(median(keys))}, p95 ${ms(percentile(keys, 95))}, max ${ms(Math.max(...keys))}; ${over} over ${FRAME_MS} ms`,
+      `  search keystroke → field updated and laid out, over ${keys.length} keys: median ${ms(median(keys))}, p95 ${ms(percentile(keys, 95))}, max ${ms(Math.max(...keys))}; ${over} over ${FRAME_MS} ms`,
+    );
+    console.log(
+      `  key events from the key to the next paint (Event Timing) of 16 ms or more: ${slow.length}` +
+        (slow.length ? `, longest ${ms(Math.max(...slow))}` : ''),
     );
   } finally {
     await stack.close();
   }
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-clients-'));
+try {
+  await buildApp(dir);
+  await measure(dir, CLIENTS);
+  // The same on a one-client business: what the browser and the machine cost whatever the list.
+  await measure(dir, 1);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -16,7 +16,11 @@ export interface ClientRowsProps {
   onOpen: (client: ClientEntry) => void;
 }
 
-export function ClientRows({ clients, scroller, onOpen }: ClientRowsProps): ReactElement {
+export const ClientRows = memo(function ClientRows({
+  clients,
+  scroller,
+  onOpen,
+}: ClientRowsProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState({ scrollTop: 0, listTop: 0, viewport: 0 });
 
@@ -62,12 +66,11 @@ export function ClientRows({ clients, scroller, onOpen }: ClientRowsProps): Reac
       className="clients-rows"
       style={{ height: clients.length * ROW_HEIGHT }}
       data-testid="client-rows"
-      data-count={clients.length}
     >
       {rows}
     </div>
   );
-}
+});
 
 interface RowProps {
   client: ClientEntry;

@@ -1,7 +1,16 @@
 /** The clients tab: inviting clients to the booking page, and the searchable client list. */
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { megaphoneOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { copyText } from '../../core/clipboard';
 import { fa } from '../../core/fa';
 import type { Business, ClientEntry } from '../../core/models';
@@ -98,7 +107,8 @@ interface ListProps {
 // The search field with the list under it, on their own: a keystroke redraws only these.
 function _SearchAndList({ index, error, scroller, onRetry, onOpen, onGroupSms }: ListProps): ReactElement {
   const [text, setText] = useState('');
-  const query = queryOf(text);
+  // The field shows each key at once; the list follows in a render that the next key can interrupt.
+  const query = useDeferredValue(queryOf(text));
   const matches = useMemo(() => index?.match(query) ?? [], [index, query]);
 
   let body: ReactElement | null = null;
