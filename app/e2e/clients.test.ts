@@ -141,16 +141,22 @@ describe('clients', () => {
     await stack.shot(page, 'clients-empty');
   });
 
-  it('a new appointment announced by the shell brings its client into the list', async () => {
+  it('a new appointment announced by the shell brings its client into the list; the query stays', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     await threeClients(owner);
     const { page } = await openClients(owner);
     await expect.poll(() => rows(page).count()).toBe(3);
+    await search(page).fill('نیما');
+    await screen(page).getByText('مشتری‌ای با این مشخصات پیدا نشد', { exact: true }).waitFor();
     await expect.poll(liveSubscriptionCount).toBe(1);
     await seedAppointments(stack, owner.businessId!, [
       { startsAt: new Date(Date.now() + 3600_000), clientName: 'نیما تازه‌وارد', clientPhone: '09127770000' },
     ]);
-    await expect.poll(() => names(page)).toContain('نیما تازه‌وارد');
+    await expect.poll(() => names(page)).toEqual(['نیما تازه‌وارد']);
+    expect(await search(page).inputValue()).toBe('نیما');
+    await search(page).fill('');
+    await expect.poll(() => rows(page).count()).toBe(4);
+    expect(await groupRow(page).locator('.clients-count').textContent()).toBe('۴ مشتری');
   });
 
   it('a long list draws only the rows near the screen; scrolling to the end reaches the last client', async () => {
@@ -348,5 +354,20 @@ describe('clients', () => {
     await expect.poll(vipOf).toBe(true);
     await rows(page).first().locator('.clients-vip-star').waitFor();
     await stack.shot(page, 'client-vip-on');
+
+    // A write that fails: the star stays flipped in the sheet, nothing is said, the list is not reloaded.
+    const readsBefore = clientReads(seen);
+    await star.click();
+    await expect.poll(() => sent.length).toBe(4);
+    await held.splice(0)[0].abort('connectionrefused');
+    expect(await star.getAttribute('title')).toBe('مشتری ویژه');
+    expect(await vipOf()).toBe(true);
+    // The next tap goes through: one reload, its own.
+    await star.click();
+    await expect.poll(() => sent.length).toBe(5);
+    await release();
+    await expect.poll(() => clientReads(seen)).toBe(readsBefore + 1);
+    expect(sent.slice(3)).toEqual([{ is_vip: false }, { is_vip: true }]);
+    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 });
