@@ -83,7 +83,7 @@ describe('the shell', () => {
     await channelJoined();
 
     await tabButton(page, 'گزارش').click();
-    await page.getByText('به‌زودی').filter({ visible: true }).waitFor();
+    await page.getByTestId('report').waitFor({ state: 'visible' });
     const readsBefore = dayReads(seen);
 
     // Tomorrow at 10:00 in Tehran: in this week's count whatever the time of day now.
@@ -177,7 +177,7 @@ describe('the shell', () => {
     await expect.poll(scrollTop).toBe(420);
     const readsBeforeSwitch = dayReads(seen);
     await tabButton(page, 'مشتریان').click();
-    await page.getByText('به‌زودی').filter({ visible: true }).waitFor();
+    await page.getByTestId('invite-card').waitFor({ state: 'visible' });
     await tabButton(page, 'امروز').click();
     await page.getByTestId('today').waitFor({ state: 'visible' });
     expect(await scrollTop()).toBe(420);

@@ -518,6 +518,23 @@ export class Repo {
     return rowsOf(data, 'appointments', ClientAppointment.fromJson);
   }
 
+  /**
+   * The same appointments as `clientHistory`, read in full (with the staff member's name), so that
+   * one can be opened in the appointment sheet.
+   */
+  async clientAppointments(businessId: string, phone: string): Promise<Appointment[]> {
+    const data = await send(
+      this.db
+        .from('appointments')
+        .select('*, staff(name)')
+        .eq('business_id', businessId)
+        .eq('client_phone', phone)
+        .order('starts_at', desc)
+        .limit(30),
+    );
+    return rowsOf(data, 'appointments', Appointment.fromJson);
+  }
+
   async setClientVip(clientId: string, vip: boolean): Promise<void> {
     await send(this.db.from('clients').update({ is_vip: vip }).eq('id', clientId));
   }

@@ -110,7 +110,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
             }}
           />,
         )}
-        {tab(3, <ClientsScreen repo={repo} business={_business} />)}
+        {tab(3, <ClientsScreen repo={repo} business={_business} changes={changes} />)}
         {tab(4, <ReportsScreen key={'rep' + reload} repo={repo} business={_business} />)}
       </div>
       <_TaveloNav index={_tab} onSelect={setTab} />

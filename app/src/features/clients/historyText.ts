@@ -1,0 +1,7 @@
+/** The second line of a history row. */
+import { hm, jLabel } from '../../core/fa';
+
+/** Day and time of the appointment, or a dash when no start time is known. */
+export function historyWhen(startsAt: Date | null): string {
+  return startsAt === null ? '—' : jLabel(startsAt) + ' · ' + hm(startsAt);
+}
