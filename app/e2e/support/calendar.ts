@@ -71,7 +71,6 @@ export async function addService(
         name: s.name,
         duration_min: s.minutes,
         active: s.active ?? true,
-        position: -1,
       })
       .select('id'),
   );

@@ -1,5 +1,5 @@
 /** The second tab: any day's hours, blocks and appointments, by week or month, and by staff member. */
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { dateOnly, jLabelFull } from '../../core/fa';
@@ -180,23 +180,24 @@ function _Header({ title, view, onView, onBlockTime, onNewBooking }: HeaderProps
         ))}
       </div>
       {/* Both always enabled, past days too. */}
-      <IonButton
-        fill="clear"
+      <button
+        type="button"
         className="cal-icon-button"
         title="بستن زمان"
         aria-label="بستن زمان"
         onClick={onBlockTime}
       >
-        <IonIcon slot="icon-only" icon={banOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        className="cal-icon-button cal-tonal"
+        <IonIcon icon={banOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="cal-icon-button cal-icon-tonal"
         title="نوبت جدید"
         aria-label="نوبت جدید"
         onClick={onNewBooking}
       >
-        <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-      </IonButton>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
     </div>
   );
 }
