@@ -2,15 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
 import { jLabelFull } from '../src/core/fa';
-import {
-  backendRequests,
-  businessFacts,
-  openAllHours,
-  seedAppointments,
-  tehran,
-  tehranDate,
-} from './support/appointments';
-import { addBlock, addStaff, publicBook } from './support/calendar';
+import { businessFacts, openAllHours, seedAppointments, tehran, tehranDate } from './support/appointments';
+import { addBlock, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -47,13 +40,9 @@ const monthReads = (seen: readonly string[]) =>
 
 /** The calendar tab of a signed-in owner, the page's clock at `clock` (the device's when null). */
 async function openCalendar(owner: Owner, clock: Date | null = NOW): Promise<{ page: Page; seen: string[] }> {
-  const page = await stack.newPage(clock ? { clock } : {});
-  opened.push(page);
-  const seen = backendRequests(page);
-  await stack.signIn(page, owner);
-  await tabButton(page, 'تقویم').click();
-  await cal(page).getByTestId('calendar-day').waitFor();
-  return { page, seen };
+  const opening = await openCalendarOf(stack, owner, clock);
+  opened.push(opening.page);
+  return opening;
 }
 
 describe('calendar: a day', () => {

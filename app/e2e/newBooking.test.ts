@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fa } from '../src/core/fa';
-import { backendRequests, businessFacts, openAllHours, tehran, tehranDate } from './support/appointments';
-import { addService, addStaff, publicBook } from './support/calendar';
+import { businessFacts, openAllHours, tehran, tehranDate } from './support/appointments';
+import { addService, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -37,13 +37,9 @@ const bookings = (seen: readonly string[]) =>
   seen.filter((r) => r.startsWith('POST /rest/v1/rpc/owner_book')).length;
 
 async function openCalendar(owner: Owner, clock: Date | null = NOW): Promise<{ page: Page; seen: string[] }> {
-  const page = await stack.newPage(clock ? { clock } : {});
-  opened.push(page);
-  const seen = backendRequests(page);
-  await stack.signIn(page, owner);
-  await page.locator('nav.tavelo-nav').getByRole('button', { name: 'تقویم', exact: true }).click();
-  await cal(page).getByTestId('calendar-day').waitFor();
-  return { page, seen };
+  const opening = await openCalendarOf(stack, owner, clock);
+  opened.push(opening.page);
+  return opening;
 }
 
 async function openSheet(page: Page): Promise<void> {

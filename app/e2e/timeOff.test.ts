@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { backendRequests, businessFacts, tehran } from './support/appointments';
-import { addBlock, addStaff, pickTime } from './support/calendar';
+import { businessFacts, tehran } from './support/appointments';
+import { addBlock, addStaff, openCalendar, pickTime } from './support/calendar';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -46,17 +46,13 @@ const span = (r: Row) => [new Date(r.starts_at).getTime(), new Date(r.ends_at).g
 
 /** The calendar on Sunday, with the page's backend requests logged. */
 async function openSunday(owner: Owner): Promise<{ page: Page; seen: string[] }> {
-  const page = await stack.newPage({ clock: NOW });
-  opened.push(page);
-  const seen = backendRequests(page);
-  await stack.signIn(page, owner);
-  await page.locator('nav.tavelo-nav').getByRole('button', { name: 'تقویم', exact: true }).click();
-  await cal(page).locator('.tavelo-day-strip [role="option"]').nth(1).click();
-  await cal(page).getByTestId('calendar-day').waitFor();
+  const opening = await openCalendar(stack, owner, NOW);
+  opened.push(opening.page);
+  await cal(opening.page).locator('.tavelo-day-strip [role="option"]').nth(1).click();
   await expect
-    .poll(() => cal(page).getByTestId('calendar-title').textContent())
+    .poll(() => cal(opening.page).getByTestId('calendar-title').textContent())
     .toBe('یکشنبه ۳ فروردین ۱۴۰۴');
-  return { page, seen };
+  return opening;
 }
 
 async function openSheet(page: Page): Promise<void> {

@@ -4,7 +4,8 @@
  * service-role client.
  */
 import type { Page } from 'playwright-core';
-import type { Stack } from './stack';
+import { backendRequests } from './appointments';
+import type { Owner, Stack } from './stack';
 
 async function check<T>(
   what: string,
@@ -150,4 +151,21 @@ export async function pickTime(page: Page, hour: number, minute: number): Promis
   }
   await dialog.getByRole('button', { name: 'تأیید' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * A signed-in owner on the calendar tab, the page's backend requests logged; the page's clock is
+ * paused at `clock`, or the device's when null.
+ */
+export async function openCalendar(
+  stack: Stack,
+  owner: Owner,
+  clock: Date | null,
+): Promise<{ page: Page; seen: string[] }> {
+  const page = await stack.newPage(clock ? { clock } : {});
+  const seen = backendRequests(page);
+  await stack.signIn(page, owner);
+  await page.locator('nav.tavelo-nav').getByRole('button', { name: 'تقویم', exact: true }).click();
+  await page.getByTestId('calendar').getByTestId('calendar-day').waitFor();
+  return { page, seen };
 }

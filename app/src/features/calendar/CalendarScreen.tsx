@@ -180,24 +180,27 @@ function _Header({ title, view, onView, onBlockTime, onNewBooking }: HeaderProps
         ))}
       </div>
       {/* Both always enabled, past days too. */}
-      <button
-        type="button"
-        className="cal-icon-button"
-        title="بستن زمان"
-        aria-label="بستن زمان"
-        onClick={onBlockTime}
-      >
-        <IonIcon icon={banOutline} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="cal-icon-button cal-icon-tonal"
-        title="نوبت جدید"
-        aria-label="نوبت جدید"
-        onClick={onNewBooking}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      <_IconButton title="بستن زمان" icon={banOutline} onTap={onBlockTime} />
+      <_IconButton title="نوبت جدید" icon={add} tonal onTap={onNewBooking} />
     </div>
+  );
+}
+
+function _IconButton(props: {
+  title: string;
+  icon: string;
+  tonal?: boolean;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className={'cal-icon-button' + (props.tonal ? ' cal-icon-tonal' : '')}
+      title={props.title}
+      aria-label={props.title}
+      onClick={props.onTap}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
   );
 }

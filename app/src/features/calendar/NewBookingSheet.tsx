@@ -11,11 +11,11 @@ import {
 } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
-import { IonInput } from '../../core/ui/ionic/IonInput';
 import { LoadHandle } from '../today/loadHandle';
 import { checkBooking } from './bookingForm';
 import { shownTimes } from './freeTimes';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
+import { _TextField } from './TextField';
 
 interface SheetProps extends Closable<boolean> {
   repo: Repo;
@@ -167,40 +167,27 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
       <div className="cal-caption">ساعت</div>
       <_Times handle={times} chosen={chosen} onChoose={setChosen} />
       <div className="cal-fields">
-        <IonInput
+        <_TextField
           label="نام مشتری"
-          labelPlacement="floating"
-          fill="outline"
           enterkeyhint="next"
-          className={nameError ? 'ion-invalid ion-touched' : undefined}
-          errorText={nameError ?? undefined}
+          error={nameError}
           value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onText={setName}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void phoneInput.current?.setFocus();
           }}
         />
-        <IonInput
+        <_TextField
           ref={phoneInput}
           className="tavelo-ltr"
           label="موبایل مشتری"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="۰۹۱۲۳۴۵۶۷۸۹"
           type="tel"
           inputmode="tel"
           value={phone}
-          onIonInput={(e) => setPhone(e.detail.value ?? '')}
+          onText={setPhone}
         />
-        <IonInput
-          label="یادداشت (اختیاری)"
-          labelPlacement="floating"
-          fill="outline"
-          className={noteError ? 'ion-invalid ion-touched' : undefined}
-          errorText={noteError ?? undefined}
-          value={note}
-          onIonInput={(e) => setNote(e.detail.value ?? '')}
-        />
+        <_TextField label="یادداشت (اختیاری)" error={noteError} value={note} onText={setNote} />
       </div>
       <BusyButton busy={busy} label="ثبت نوبت" onPress={() => void _book()} />
     </div>

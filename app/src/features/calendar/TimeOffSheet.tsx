@@ -5,9 +5,9 @@ import { dateOnly, minLabel } from '../../core/fa';
 import type { Business, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { _pickTime, BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
-import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonToggle } from '../../core/ui/ionic/IonToggle';
 import { timeOffNoteTooLong } from './textLimits';
+import { _TextField } from './TextField';
 import { checkTimeOff } from './timeOffForm';
 
 interface SheetProps extends Closable<boolean> {
@@ -111,15 +111,7 @@ function _TimeOffSheet({ repo, business, staff, day: given, close }: SheetProps)
         </div>
       )}
       <div className="cal-fields">
-        <IonInput
-          label="یادداشت (اختیاری)"
-          labelPlacement="floating"
-          fill="outline"
-          className={noteError ? 'ion-invalid ion-touched' : undefined}
-          errorText={noteError ?? undefined}
-          value={note}
-          onIonInput={(e) => setNote(e.detail.value ?? '')}
-        />
+        <_TextField label="یادداشت (اختیاری)" error={noteError} value={note} onText={setNote} />
       </div>
       <BusyButton busy={busy} label="بستن این زمان" onPress={() => void _save()} />
     </div>
