@@ -4,6 +4,7 @@ import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts
 import { jLabelFull } from '../src/core/fa';
 import { businessFacts, openAllHours, seedAppointments, tehran, tehranDate } from './support/appointments';
 import { addBlock, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
+import { pullDown } from './support/gestures';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -201,6 +202,29 @@ describe('calendar: a day', () => {
     ]);
     await tiles(page).filter({ hasText: 'تازه' }).waitFor();
     expect(dayReads(seen).timeOff).toBeGreaterThan(2);
+  });
+
+  it('pulling the day down reads it and the team again; a double tap opens one sheet', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const { page, seen } = await openCalendar(owner);
+    await cal(page).getByTestId('calendar-empty').waitFor();
+    expect(await cal(page).getByTestId('calendar-filter').count()).toBe(0);
+    await addStaff(stack, owner.businessId!, 'سارا', [{ weekday: 0, start: 600, end: 840 }]);
+    // Neither is announced live: only the pull can show them.
+    await addBlock(stack, owner.businessId!, { from: tehran(DAY, '13:00'), to: tehran(DAY, '14:00') });
+    const before = dayReads(seen).timeOff;
+
+    await pullDown(page, 200, 400, 700);
+    await expect.poll(() => dayReads(seen).timeOff).toBe(before + 1);
+    await cal(page).getByTestId('calendar-filter').waitFor();
+    await expect.poll(() => blocks(page).allTextContents()).toEqual(['بسته: ۱۳:۰۰ تا ۱۴:۰۰ · کل کسب‌وکار']);
+    expect((await hoursLines(page)).length).toBe(2);
+    await stack.shot(page, 'after-pull');
+
+    await button(page, 'نوبت جدید').dblclick();
+    await page.locator('ion-modal.tavelo-sheet').getByTestId('new-booking-sheet').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('ion-modal.tavelo-sheet').count()).toBe(1);
   });
 
   it('a failed day load shows the error with a retry, which loads the day', async () => {

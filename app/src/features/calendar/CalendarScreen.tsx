@@ -65,20 +65,34 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
     loads.showMonth(m);
   };
 
-  const afterSheet = (changed: boolean) => {
+  // One sheet or dialog at a time: a second tap while one is opening opens nothing more.
+  const overlayOpen = useRef(false);
+  const once = async <R,>(open: () => Promise<R>): Promise<R | undefined> => {
+    if (overlayOpen.current) return undefined;
+    overlayOpen.current = true;
+    try {
+      return await open();
+    } finally {
+      overlayOpen.current = false;
+    }
+  };
+  const afterSheet = (changed: boolean | undefined) => {
     if (changed) _reload();
   };
   const _newBooking = () =>
-    void showNewBookingSheet(business, day, repo, setup.services, setup.staff).then(afterSheet);
-  const _blockTime = () => void showTimeOffSheet(business, day, repo, setup.staff).then(afterSheet);
-  const _open = (a: Appointment) => void showAppointmentSheet(a, business, repo).then(afterSheet);
+    void once(() => showNewBookingSheet(business, day, repo, setup.services, setup.staff)).then(afterSheet);
+  const _blockTime = () =>
+    void once(() => showTimeOffSheet(business, day, repo, setup.staff)).then(afterSheet);
+  const _open = (a: Appointment) => void once(() => showAppointmentSheet(a, business, repo)).then(afterSheet);
   const _remove = async (t: TimeOff) => {
-    const yes = await confirmDialog({
-      title: 'باز کردن این زمان؟',
-      message: 'این بازه دوباره برای رزرو آنلاین آزاد می‌شود.',
-      no: 'نه',
-      yes: 'باز کن',
-    });
+    const yes = await once(() =>
+      confirmDialog({
+        title: 'باز کردن این زمان؟',
+        message: 'این بازه دوباره برای رزرو آنلاین آزاد می‌شود.',
+        no: 'نه',
+        yes: 'باز کن',
+      }),
+    );
     if (!yes || !shown.current) return;
     try {
       await repo.deleteTimeOff(t.id);
