@@ -294,6 +294,7 @@ describe('calendar: the month', () => {
     expect(await title()).toBe('اسفند ۱۴۰۳');
     await button(page, 'هفته').click();
     await expect.poll(title).toBe('دوشنبه ۲۰ اسفند ۱۴۰۳');
+    await stack.shot(page, 'esfand-day-in-week-view');
     await button(page, 'ماه').click();
     await expect.poll(counts).toEqual([
       ['۲۰', '۲'],

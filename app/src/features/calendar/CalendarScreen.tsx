@@ -42,8 +42,16 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
     setDay(next);
     loads.showDay(next);
   };
-  const selectRef = useRef(_select);
-  selectRef.current = _select;
+  // A day asked for from outside: in the month view its month comes along.
+  const _show = (d: Date) => {
+    _select(d);
+    if (view !== 'month') return;
+    const m = monthOf(d);
+    setMonth(m);
+    loads.showMonth(m);
+  };
+  const selectRef = useRef(_show);
+  selectRef.current = _show;
   const handled = useRef(openDay);
   useEffect(() => {
     if (openDay === null || openDay === handled.current) return;
