@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { fa, hm, jLabel } from '../src/core/fa';
+import { fa, hm, jLabel, jLabelFull } from '../src/core/fa';
 import {
   backendRequests,
   businessFacts,
@@ -77,7 +77,7 @@ async function signInBookable(name?: string) {
 }
 
 describe('the shell', () => {
-  it('an online booking while the reports tab shows raises a notice; «دیدن» opens today, already reloaded', async () => {
+  it('an online booking while the reports tab shows raises a notice; today reloads and «دیدن» opens the calendar on its day', async () => {
     const { biz, page, seen } = await signInBookable('آرایشگاه پیروز');
     await exact(page, 'امروز هنوز نوبتی نداری.').waitFor();
     await channelJoined();
@@ -111,18 +111,18 @@ describe('the shell', () => {
     // The notice sits above the bottom bar (the raised assistant button included), which stays usable.
     await expect.poll(() => noticeClearsNav(page), { timeout: 3000 }).toBe(true);
     await tabButton(page, 'تقویم').click({ timeout: 3000 });
-    await page
-      .locator('.tavelo-tab-placeholder-title', { hasText: 'تقویم' })
-      .filter({ visible: true })
-      .waitFor();
-    await expect.poll(() => tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
-    await expect.poll(() => toast.getByText(text).isVisible()).toBe(true);
+    await page.getByTestId('calendar').waitFor({ state: 'visible' });
+    expect(await tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
+    expect(await toast.getByText(text).isVisible()).toBe(true);
 
+    // Tomorrow's booking is not on today's list: «دیدن» shows its day in the calendar.
+    await tabButton(page, 'گزارش').click();
     await toast.getByRole('button', { name: 'دیدن' }).click();
-    await page.getByTestId('today').waitFor({ state: 'visible' });
-    await expect.poll(() => stat(page, 'این هفته').textContent()).toBe('۱');
+    await page.getByTestId('calendar').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('calendar-title').textContent()).toBe(jLabelFull(startsAt));
+    await page.getByTestId('calendar-appointment').filter({ hasText: 'سارا رضایی' }).waitFor();
     await expect.poll(() => toast.count()).toBe(0);
-    await stack.shot(page, 'today-after-notice');
+    await stack.shot(page, 'calendar-after-notice');
   });
 
   it('a booking the owner makes reloads today but raises no notice', async () => {
@@ -199,8 +199,8 @@ describe('the shell', () => {
 
     await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'بازگشت' }).click();
     await expect.poll(() => page.getByTestId('shell-business').textContent()).toBe('سالن نگین نو');
-    // A new today screen: it read the day again and begins at the top.
-    await expect.poll(() => dayReads(seen)).toBe(readsBefore + 1);
+    // A new today screen and a new calendar: each read today again; today begins at the top.
+    await expect.poll(() => dayReads(seen)).toBe(readsBefore + 2);
     await expect.poll(() => page.getByTestId('today-row').count()).toBe(14);
     expect(await scrollTop()).toBe(0);
     await stack.shot(page, 'renamed');

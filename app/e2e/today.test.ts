@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fa } from '../src/core/fa';
 import { backendRequests, dayReads, seedAppointments, tehran } from './support/appointments';
+import { pullDown } from './support/gestures';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -179,20 +180,3 @@ describe('today', () => {
     await today(page).getByText('امروز هنوز نوبتی نداری.', { exact: true }).waitFor();
   });
 });
-
-/** A finger dragging the page down from (x, y0) to y1. */
-async function pullDown(page: Page, x: number, y0: number, y1: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', y0);
-  for (let y = y0; y <= y1; y += 20) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}

@@ -7,6 +7,7 @@ import type { Repo } from '../../core/repo/Repo';
 import { notice, pushPage } from '../../core/ui';
 import { AiChatScreen } from '../ai/AiChatScreen';
 import { CalendarScreen } from '../calendar/CalendarScreen';
+import { noticeTarget, type DayRequest } from '../calendar/openDay';
 import { ClientsScreen } from '../clients/ClientsScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
 import { TodayScreen } from '../today/TodayScreen';
@@ -28,6 +29,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   const [_business, setBusiness] = useState(initial);
   const [reload, setReload] = useState(0);
   const [changes] = useState(() => new ChangeNotifier());
+  // The day the notice's «دیدن» asks the calendar to show.
+  const [calendarDay, setCalendarDay] = useState<DayRequest | null>(null);
   // Created once: the chat keeps its state for the shell's whole life.
   const [aiKey] = useState(() => 'ai');
   const shown = useRef(true);
@@ -38,7 +41,13 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
       changes.raise();
       const text = onlineBookingNotice(eventType, row);
       if (text !== null && shown.current) {
-        notice(text, { persistent: true, action: { label: 'دیدن', onTap: () => setTab(0) } });
+        const _see = () => {
+          // Today's tab shows today's bookings; another day opens in the calendar.
+          const target = noticeTarget(row, new Date());
+          if (target.tab === 1) setCalendarDay(target.request);
+          setTab(target.tab);
+        };
+        notice(text, { persistent: true, action: { label: 'دیدن', onTap: _see } });
       }
     });
     return () => {
@@ -96,6 +105,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
             business={_business}
             changes={changes}
             onOpenAssistant={() => setTab(2)}
+            openDay={calendarDay}
           />,
         )}
         {tab(
