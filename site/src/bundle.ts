@@ -1,0 +1,25 @@
+/** The pages' script, bundled and minified once when the server starts. */
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+export interface Asset {
+  path: string;
+  body: Buffer;
+  type: string;
+}
+
+export async function bundleClient(): Promise<Asset> {
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./client/main.ts', import.meta.url))],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    legalComments: 'none',
+  });
+  const body = Buffer.from(out.outputFiles[0].contents);
+  const hash = createHash('sha256').update(body).digest('hex').slice(0, 12);
+  return { path: `/assets/site-${hash}.js`, body, type: 'text/javascript; charset=utf-8' };
+}
