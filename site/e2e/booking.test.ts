@@ -1,6 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { businessFacts, openAllHours, tehranDate, type BusinessFacts } from '../../app/e2e/support/appointments';
+import {
+  businessFacts,
+  openAllHours,
+  tehranDate,
+  type BusinessFacts,
+} from '../../app/e2e/support/appointments';
 import { FAKE_SITE_HOST } from '../../app/e2e/support/build';
 import { startStack, type Owner, type Stack } from '../../app/e2e/support/stack';
 

@@ -110,9 +110,10 @@ describe('the business page', () => {
       expect(html).not.toContain('<script>alert(1)');
       expect(meta(html, 'og:description')).toBe('&lt;script&gt;alert(1)&lt;/script&gt; &quot;quoted&quot;');
     } finally {
-      await backend.ctx.db.query(`update public.businesses set tagline = 'اصلاح مردانه با حوصله' where id = $1`, [
-        bizId,
-      ]);
+      await backend.ctx.db.query(
+        `update public.businesses set tagline = 'اصلاح مردانه با حوصله' where id = $1`,
+        [bizId],
+      );
     }
   });
 

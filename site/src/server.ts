@@ -125,20 +125,33 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
 
   async function route(path: string): Promise<Reply> {
     if (path === script.path) {
-      return { status: 200, type: script.type, body: script.body, cache: 'public, max-age=31536000, immutable' };
+      return {
+        status: 200,
+        type: script.type,
+        body: script.body,
+        cache: 'public, max-age=31536000, immutable',
+      };
     }
     if (path === '/fonts/vazirmatn.woff2') {
       return { status: 200, type: 'font/woff2', body: font, cache: 'public, max-age=31536000, immutable' };
     }
     if (path === '/cancel' || path === '/cancel/') {
-      return html(200, { title: 'لغو نوبت', body: cancelBody(), script: withScript({ page: 'cancel', api }) });
+      return html(200, {
+        title: 'لغو نوبت',
+        body: cancelBody(),
+        script: withScript({ page: 'cancel', api }),
+      });
     }
     const review = REVIEW.exec(path);
     if (review) {
       // The token is the link's secret: no referrer carries it elsewhere.
       return html(
         200,
-        { title: 'ثبت نظر', body: reviewBody(), script: withScript({ page: 'review', api, token: review[1] }) },
+        {
+          title: 'ثبت نظر',
+          body: reviewBody(),
+          script: withScript({ page: 'review', api, token: review[1] }),
+        },
         { 'referrer-policy': 'no-referrer' },
       );
     }

@@ -157,7 +157,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
   const app = await serveStatic(appDir);
   const site: RunningSite | undefined = opts.site
-    ? await startSite({ backendUrl: backend.url, anonKey: backend.anonKey, db: lb.ctx.db, siteHost: FAKE_SITE_HOST })
+    ? await startSite({
+        backendUrl: backend.url,
+        anonKey: backend.anonKey,
+        db: lb.ctx.db,
+        siteHost: FAKE_SITE_HOST,
+      })
     : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const admin = nodeClient(backend.url, backend.serviceKey);

@@ -19,7 +19,10 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
   const today = dayIn(new Date(), data.tz);
 
   const render = () => {
-    const when = state.day && state.startsAt ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz) : '';
+    const when =
+      state.day && state.startsAt
+        ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
+        : '';
     root.innerHTML = bookingMarkup(data, state, today, when).html;
   };
   const dispatch = (a: BookingAction) => {

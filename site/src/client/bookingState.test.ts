@@ -22,7 +22,13 @@ const svc = (id: string, staff_ids: string[] = []): PageService => ({
   final_price_toman: 300000,
   staff_ids,
 });
-const member = (id: string): PageStaff => ({ id, name: 'همکار ' + id, role: null, photo_path: null, specialties: [] });
+const member = (id: string): PageStaff => ({
+  id,
+  name: 'همکار ' + id,
+  role: null,
+  photo_path: null,
+  specialties: [],
+});
 
 const data: BookingData = {
   slug: 'pirooz',
@@ -38,7 +44,7 @@ const run = (...actions: BookingAction[]): BookingState =>
 describe('booking steps', () => {
   it.each([
     ['a service both members do asks who', 'all', undefined],
-    ["a one-member service leaves the choice to the server", 'solo', null],
+    ['a one-member service leaves the choice to the server', 'solo', null],
   ])('%s', (_label, id, staffId) => {
     expect(run({ type: 'service', id }).staffId).toBe(staffId);
   });
@@ -48,13 +54,22 @@ describe('booking steps', () => {
       { type: 'service', id: 'all' },
       { type: 'staff', id: null },
       { type: 'day', day: '2025-03-22' },
-      { type: 'timesLoaded', day: '2025-03-22', slots: [{ startsAt: '2025-03-22T06:00:00.000Z', label: '۰۹:۳۰' }] },
+      {
+        type: 'timesLoaded',
+        day: '2025-03-22',
+        slots: [{ startsAt: '2025-03-22T06:00:00.000Z', label: '۰۹:۳۰' }],
+      },
       { type: 'time', startsAt: '2025-03-22T06:00:00.000Z' },
       { type: 'edit', field: 'name', value: 'نگار' },
       { type: 'sending' },
       { type: 'refused', word: 'slot_taken' },
     );
-    expect(s).toMatchObject({ day: '2025-03-22', startsAt: null, sending: false, times: { status: 'loading' } });
+    expect(s).toMatchObject({
+      day: '2025-03-22',
+      startsAt: null,
+      sending: false,
+      times: { status: 'loading' },
+    });
     expect(s.alert).toContain('گرفته شد');
     expect(s.details.name).toBe('نگار');
   });
@@ -65,10 +80,15 @@ describe('booking steps', () => {
     // A limit this page has never heard of is still a clear refusal, not a network failure.
     ['too_many_bookings_for_phone', { errors: {}, alert: expect.stringContaining('نوبت ثبت نشد') }],
   ])('the refusal %s is told where it belongs', (word, expected) => {
-    const s = run({ type: 'service', id: 'solo' }, { type: 'time', startsAt: 'x' }, { type: 'sending' }, {
-      type: 'refused',
-      word,
-    });
+    const s = run(
+      { type: 'service', id: 'solo' },
+      { type: 'time', startsAt: 'x' },
+      { type: 'sending' },
+      {
+        type: 'refused',
+        word,
+      },
+    );
     expect(s).toMatchObject({ ...expected, sending: false, startsAt: 'x' });
   });
 
@@ -83,7 +103,11 @@ describe('booking steps', () => {
   });
 
   it('keeps the choice while a booking is being sent (a double tap changes nothing)', () => {
-    const sending = run({ type: 'service', id: 'solo' }, { type: 'time', startsAt: 'x' }, { type: 'sending' });
+    const sending = run(
+      { type: 'service', id: 'solo' },
+      { type: 'time', startsAt: 'x' },
+      { type: 'sending' },
+    );
     expect(bookingStep(data, sending, { type: 'time', startsAt: 'y' })).toBe(sending);
     expect(bookingStep(data, sending, { type: 'service', id: 'all' })).toBe(sending);
   });
@@ -91,9 +115,18 @@ describe('booking steps', () => {
 
 describe('the details form', () => {
   it.each([
-    [{ name: ' نگار ', phone: '۰۹۱۲ ۳۴۵ ۶۷۸۹', note: ' ' }, { ok: { name: 'نگار', phone: '09123456789', note: null } }],
-    [{ name: '', phone: '0912345678', note: '' }, { errors: { name: 'نامت را بنویس', phone: expect.any(String) } }],
-    [{ name: 'ن'.repeat(101), phone: '09123456789', note: 'ی'.repeat(501) }, { errors: { name: expect.any(String), note: expect.any(String) } }],
+    [
+      { name: ' نگار ', phone: '۰۹۱۲ ۳۴۵ ۶۷۸۹', note: ' ' },
+      { ok: { name: 'نگار', phone: '09123456789', note: null } },
+    ],
+    [
+      { name: '', phone: '0912345678', note: '' },
+      { errors: { name: 'نامت را بنویس', phone: expect.any(String) } },
+    ],
+    [
+      { name: 'ن'.repeat(101), phone: '09123456789', note: 'ی'.repeat(501) },
+      { errors: { name: expect.any(String), note: expect.any(String) } },
+    ],
     [{ name: 'ن', phone: '+989123456789', note: '' }, { errors: { phone: expect.any(String) } }],
   ])('%j gives %j', (details, expected) => {
     expect(checkDetails(details)).toEqual(expected);

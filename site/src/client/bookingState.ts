@@ -107,7 +107,9 @@ const chars = (s: string) => Array.from(s).length;
 /** The details as they are sent, or the first message of each field that is wrong. */
 export function checkDetails(
   d: Details,
-): { ok: { name: string; phone: string; note: string | null } } | { errors: Partial<Record<BookingField, string>> } {
+):
+  | { ok: { name: string; phone: string; note: string | null } }
+  | { errors: Partial<Record<BookingField, string>> } {
   const name = d.name.trim();
   const phone = en(d.phone).replace(/[\s-]/g, '');
   const note = d.note.trim();
@@ -131,7 +133,9 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
     case 'service':
       return s.sending ? s : chooseService(data, s, a.id);
     case 'staff':
-      return s.sending ? s : { ...s, staffId: a.id, day: null, times: { status: 'idle' }, startsAt: null, alert: null };
+      return s.sending
+        ? s
+        : { ...s, staffId: a.id, day: null, times: { status: 'idle' }, startsAt: null, alert: null };
     case 'day':
       return s.sending ? s : { ...s, day: a.day, times: { status: 'loading' }, startsAt: null };
     case 'timesLoaded':
@@ -141,7 +145,11 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
     case 'time':
       return s.sending ? s : { ...s, startsAt: a.startsAt, alert: null };
     case 'edit':
-      return { ...s, details: { ...s.details, [a.field]: a.value }, errors: { ...s.errors, [a.field]: undefined } };
+      return {
+        ...s,
+        details: { ...s.details, [a.field]: a.value },
+        errors: { ...s.errors, [a.field]: undefined },
+      };
     case 'invalid':
       return { ...s, errors: a.errors, alert: null };
     case 'sending':
@@ -151,7 +159,8 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
     case 'refused': {
       const r = bookingRefusal(a.word);
       if (r.field) return { ...s, sending: false, errors: { [r.field]: r.text } };
-      if (r.retime) return { ...s, sending: false, alert: r.text, startsAt: null, times: { status: 'loading' } };
+      if (r.retime)
+        return { ...s, sending: false, alert: r.text, startsAt: null, times: { status: 'loading' } };
       return { ...s, sending: false, alert: r.text };
     }
     case 'failed':

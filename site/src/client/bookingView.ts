@@ -20,7 +20,8 @@ function err(text: string | undefined): Markup | '' {
 
 function servicePick(data: BookingData, s: BookingState): Markup {
   return h`<div class="step"><b>خدمت</b><div class="pick">${data.services.map(
-    (x) => h`<button type="button" data-act="service" data-id="${x.id}" aria-pressed="${pressed(x.id === s.serviceId)}">${x.name}</button>`,
+    (x) =>
+      h`<button type="button" data-act="service" data-id="${x.id}" aria-pressed="${pressed(x.id === s.serviceId)}">${x.name}</button>`,
   )}</div></div>`;
 }
 
@@ -29,13 +30,15 @@ function staffPick(data: BookingData, s: BookingState): Markup | '' {
   if (staff.length < 2) return '';
   return h`<div class="step"><b>با چه کسی؟</b><div class="pick">
 <button type="button" data-act="staff" data-id="" aria-pressed="${pressed(s.staffId === null)}">هر کس آزاد است</button>${staff.map(
-    (m) => h`<button type="button" data-act="staff" data-id="${m.id}" aria-pressed="${pressed(m.id === s.staffId)}">${m.name}</button>`,
+    (m) =>
+      h`<button type="button" data-act="staff" data-id="${m.id}" aria-pressed="${pressed(m.id === s.staffId)}">${m.name}</button>`,
   )}</div></div>`;
 }
 
 function dayPick(data: BookingData, s: BookingState, today: string): Markup {
   return h`<div class="step"><b>روز</b><div class="pick" id="days">${windowDays(today, data.windowDays).map(
-    (d) => h`<button type="button" data-act="day" data-id="${d}" aria-pressed="${pressed(d === s.day)}">${dayLabel(d)}</button>`,
+    (d) =>
+      h`<button type="button" data-act="day" data-id="${d}" aria-pressed="${pressed(d === s.day)}">${dayLabel(d)}</button>`,
   )}</div></div>`;
 }
 
@@ -43,13 +46,16 @@ function timePick(s: BookingState): Markup | '' {
   if (!s.day) return '';
   const t = s.times;
   let inner: Markup;
-  if (t.status === 'loading' || t.status === 'idle') inner = h`<p class="muted">در حال گرفتن زمان‌های آزاد…</p>`;
+  if (t.status === 'loading' || t.status === 'idle')
+    inner = h`<p class="muted">در حال گرفتن زمان‌های آزاد…</p>`;
   else if (t.status === 'failed')
     inner = h`<p class="alert">${t.text}</p><button class="btn ghost" type="button" data-act="day" data-id="${s.day}">تلاش دوباره</button>`;
-  else if (t.slots.length === 0) inner = h`<p class="muted">در این روز زمان آزادی نمانده؛ روز دیگری را انتخاب کن.</p>`;
+  else if (t.slots.length === 0)
+    inner = h`<p class="muted">در این روز زمان آزادی نمانده؛ روز دیگری را انتخاب کن.</p>`;
   else
     inner = h`<div class="grid" id="times">${t.slots.map(
-      (x) => h`<button type="button" data-act="time" data-id="${x.startsAt}" aria-pressed="${pressed(x.startsAt === s.startsAt)}">${x.label}</button>`,
+      (x) =>
+        h`<button type="button" data-act="time" data-id="${x.startsAt}" aria-pressed="${pressed(x.startsAt === s.startsAt)}">${x.label}</button>`,
     )}</div>`;
   return h`<div class="step"><b>ساعت</b>${inner}</div>`;
 }
@@ -85,7 +91,9 @@ export function bookingMarkup(data: BookingData, s: BookingState, today: string,
   if (pickableStaff(data, s).length === 0) {
     return h`${servicePick(data, s)}<p class="alert">فعلاً کسی این خدمت را انجام نمی‌دهد.</p>`;
   }
+  // A refusal sits above the times, where the client picks again.
+  const alert = s.alert ? h`<p class="alert" role="alert">${s.alert}</p>` : '';
   return h`${servicePick(data, s)}${staffPick(data, s)}${
-    s.staffId === undefined ? '' : h`${dayPick(data, s, today)}${timePick(s)}`
-  }${s.alert ? h`<p class="alert" role="alert">${s.alert}</p>` : ''}${detailsForm(s)}`;
+    s.staffId === undefined ? alert : h`${dayPick(data, s, today)}${alert}${timePick(s)}`
+  }${detailsForm(s)}`;
 }

@@ -3,7 +3,11 @@ import { NETWORK_TEXT, REVIEW_REFUSED, REVIEW_TEXTS } from '../shared/messages.t
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
 import { clearErrors, setBusy, showError } from './form.ts';
 
-const FIELD_OF: Record<string, string> = { bad_rating: 'rating', body_too_long: 'body', name_too_long: 'author' };
+const FIELD_OF: Record<string, string> = {
+  bad_rating: 'rating',
+  body_too_long: 'body',
+  name_too_long: 'author',
+};
 
 export function checkReview(rating: number | null, body: string, author: string): Record<string, string> {
   const errors: Record<string, string> = {};

@@ -31,7 +31,11 @@ function initial(name: string): string {
   return Array.from(name.trim())[0] ?? '؟';
 }
 
-function img(src: string, alt: string, opts: { lazy: boolean; w?: number | null; hgt?: number | null; cls?: string }) {
+function img(
+  src: string,
+  alt: string,
+  opts: { lazy: boolean; w?: number | null; hgt?: number | null; cls?: string },
+) {
   return h`<img src="${src}" alt="${alt}"${opts.cls ? h` class="${opts.cls}"` : ''}${
     opts.w && opts.hgt ? h` width="${opts.w}" height="${opts.hgt}"` : ''
   } decoding="async"${opts.lazy ? h` loading="lazy"` : h` fetchpriority="high"`}>`;
@@ -55,7 +59,7 @@ function headBlock(p: PublicPage, backendUrl: string): Markup {
     : h`<span class="logo" aria-hidden="true">${initial(b.name)}</span>`;
   const place = [b.neighbourhood, b.city].filter(Boolean).join('، ');
   return h`<header>
-${first ? img(mediaUrl(backendUrl, first.path), b.name, { lazy: false, w: first.width, hgt: first.height, cls: 'cover' }) : h`<div class="cover"></div>`}
+${first ? img(mediaUrl(backendUrl, first.path), b.name, { lazy: false, w: first.width, hgt: first.height, cls: 'cover' }) : h`<div class="cover none"></div>`}
 ${rest.length ? h`<div class="covers">${rest.map((m) => img(mediaUrl(backendUrl, m.path), m.caption ?? b.name, { lazy: true, w: m.width, hgt: m.height }))}</div>` : ''}
 <div class="card"><div class="head">${logo}<div><h1>${b.name}</h1>${b.tagline ? h`<p>${b.tagline}</p>` : ''}</div></div>
 ${place ? h`<p class="muted">${place}</p>` : ''}
@@ -71,7 +75,9 @@ ${amenityChips(b.amenities)}
 
 function amenityChips(keys: string[]): Markup | '' {
   const labels = keys.map((k) => AMENITY_LABELS[k]).filter(Boolean);
-  return labels.length ? h`<ul class="chips" aria-label="امکانات">${labels.map((l) => h`<li>${l}</li>`)}</ul>` : '';
+  return labels.length
+    ? h`<ul class="chips" aria-label="امکانات">${labels.map((l) => h`<li>${l}</li>`)}</ul>`
+    : '';
 }
 
 function servicesBlock(p: PublicPage): Markup {
@@ -79,9 +85,10 @@ function servicesBlock(p: PublicPage): Markup {
     return h`<section id="services"><h2>خدمات</h2><p class="muted">هنوز خدمتی برای رزرو ثبت نشده است.</p></section>`;
   }
   return h`<section id="services"><h2>خدمات</h2>${p.services.map(
-    (s) => h`<div class="svc"><div class="grow"><b>${s.name}</b><span class="muted">${durationLabel(s.duration_min)}</span>${
-      s.description ? h`<p class="muted">${s.description}</p>` : ''
-    }</div><div>${priceBlock(s)}</div><button class="btn" type="button" data-service="${s.id}">رزرو</button></div>`,
+    (s) =>
+      h`<div class="svc"><div class="grow"><b>${s.name}</b><span class="muted">${durationLabel(s.duration_min)}</span>${
+        s.description ? h`<p class="muted">${s.description}</p>` : ''
+      }</div><div>${priceBlock(s)}</div><button class="btn" type="button" data-service="${s.id}">رزرو</button></div>`,
   )}</section>`;
 }
 
@@ -96,13 +103,14 @@ function bookingBlock(p: PublicPage): Markup {
 function teamBlock(p: PublicPage, backendUrl: string): Markup | '' {
   if (p.staff.length === 0) return '';
   return h`<section><h2>همکاران</h2><div class="team">${p.staff.map(
-    (s) => h`<div class="member">${
-      s.photo_path
-        ? img(mediaUrl(backendUrl, s.photo_path), s.name, { lazy: true })
-        : h`<span class="logo" aria-hidden="true">${initial(s.name)}</span>`
-    }<b>${s.name}</b>${s.role ? h`<div class="muted">${s.role}</div>` : ''}${
-      s.specialties.length ? h`<div class="muted">${s.specialties.join('، ')}</div>` : ''
-    }</div>`,
+    (s) =>
+      h`<div class="member">${
+        s.photo_path
+          ? img(mediaUrl(backendUrl, s.photo_path), s.name, { lazy: true })
+          : h`<span class="logo" aria-hidden="true">${initial(s.name)}</span>`
+      }<b>${s.name}</b>${s.role ? h`<div class="muted">${s.role}</div>` : ''}${
+        s.specialties.length ? h`<div class="muted">${s.specialties.join('، ')}</div>` : ''
+      }</div>`,
   )}</div></section>`;
 }
 
@@ -110,7 +118,11 @@ function galleryBlock(p: PublicPage, backendUrl: string): Markup | '' {
   const items = p.media.filter((m) => m.kind === 'gallery');
   if (items.length === 0) return '';
   return h`<section><h2>گالری</h2><div class="gallery">${items.map((m) =>
-    img(mediaUrl(backendUrl, m.path), m.caption ?? 'عکس ' + p.business.name, { lazy: true, w: m.width, hgt: m.height }),
+    img(mediaUrl(backendUrl, m.path), m.caption ?? 'عکس ' + p.business.name, {
+      lazy: true,
+      w: m.width,
+      hgt: m.height,
+    }),
   )}</div></section>`;
 }
 
@@ -120,15 +132,17 @@ function reviewsBlock(p: PublicPage): Markup | '' {
   return h`<section id="reviews"><div class="row"><h2>نظر مشتری‌ها</h2><span><span class="stars">★</span> ${averageLabel(
     r.average,
   )} از ۵ · ${fa(r.count)} نظر</span></div>${r.latest.map(
-    (v) => h`<div class="review"><div class="row"><b>${v.author_name}</b><span class="stars" aria-label="${fa(v.rating) + ' ستاره'}">${stars(
-      v.rating,
-    )}</span></div>${v.body ? h`<p>${v.body}</p>` : ''}<p class="muted">${dateLabel(new Date(v.created_at), p.business.time_zone)}</p></div>`,
+    (v) =>
+      h`<div class="review"><div class="row"><b>${v.author_name}</b><span class="stars" aria-label="${fa(v.rating) + ' ستاره'}">${stars(
+        v.rating,
+      )}</span></div>${v.body ? h`<p>${v.body}</p>` : ''}<p class="muted">${dateLabel(new Date(v.created_at), p.business.time_zone)}</p></div>`,
   )}</section>`;
 }
 
-function contactBlock(p: PublicPage): Markup {
+function contactBlock(p: PublicPage): Markup | '' {
   const b = p.business;
   const map = mapLink(b.lat, b.lng);
+  if (!b.address && !map && !b.phone && !b.instagram) return '';
   return h`<section id="contact"><h2>تماس و نشانی</h2>
 ${b.address ? h`<p>${b.address}</p>` : ''}
 ${map ? h`<p><a href="${map}" target="_blank" rel="noopener">مسیریابی روی نقشه</a></p>` : ''}

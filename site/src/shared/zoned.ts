@@ -13,15 +13,26 @@ function cached(map: Map<string, Intl.DateTimeFormat>, tz: string, make: () => I
 
 /** "YYYY-MM-DD" of the instant's day in the zone. */
 export function dayIn(t: Date, tz: string): string {
-  return cached(dayFormats, tz, () =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }),
+  return cached(
+    dayFormats,
+    tz,
+    () =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }),
   ).format(t);
 }
 
 /** The instant's clock time in the zone as hh:mm in Persian digits. */
 export function hmIn(t: Date, tz: string): string {
-  const parts = cached(timeFormats, tz, () =>
-    new Intl.DateTimeFormat('en-GB', { timeZone: tz, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+  const parts = cached(
+    timeFormats,
+    tz,
+    () =>
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: tz,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
   ).formatToParts(t);
   const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   return fa(hhmm(n('hour'), n('minute')));
