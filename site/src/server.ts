@@ -26,6 +26,7 @@ export interface SiteOptions {
   fetch?: typeof fetch;
 }
 
+const ROBOTS = 'User-agent: *\nDisallow: /r/\nDisallow: /cancel\n';
 const SLUG = /^\/([a-z0-9][a-z0-9-]{2,40})\/?$/;
 const REVIEW = /^\/r\/([A-Za-z0-9_-]{16,64})\/?$/;
 
@@ -90,14 +91,18 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
     extra,
   });
   const withScript = (data: PageData) => ({ src: script.path, data: scriptJson(data) });
-  const notFound = () => html(404, { title: 'صفحه پیدا نشد', body: notFoundBody() });
+  const notFound = () => html(404, { title: 'صفحه پیدا نشد', body: notFoundBody(), noindex: true });
 
   async function businessPage(slug: string): Promise<Reply> {
     let page: PublicPage | null;
     try {
       page = readPage(await rpc<unknown>(api, 'public_business', { p_slug: slug }, fetchImpl));
     } catch {
-      return html(503, { title: 'صفحه باز نشد', body: unavailableBody() }, { 'retry-after': '30' });
+      return html(
+        503,
+        { title: 'صفحه باز نشد', body: unavailableBody(), noindex: true },
+        { 'retry-after': '30' },
+      );
     }
     if (!page) return notFound();
     const b = page.business;
@@ -134,6 +139,9 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
     }
     if (path === '/fonts/vazirmatn.woff2') {
       return { status: 200, type: 'font/woff2', body: font, cache: 'public, max-age=31536000, immutable' };
+    }
+    if (path === '/robots.txt') {
+      return { status: 200, type: 'text/plain; charset=utf-8', body: ROBOTS, cache: 'public, max-age=86400' };
     }
     if (path === '/cancel' || path === '/cancel/') {
       return html(200, {

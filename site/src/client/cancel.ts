@@ -2,7 +2,7 @@
 import { en } from '../../../app/src/core/fa/digits.ts';
 import { bookingRefusal, CANCEL_REFUSED, CANCEL_TEXTS, NETWORK_TEXT } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
-import { clearErrors, setBusy, showError } from './form.ts';
+import { clearErrors, clearOnEdit, setBusy, showError } from './form.ts';
 
 export function checkCancel(
   code: string,
@@ -18,6 +18,7 @@ export function checkCancel(
 
 export function mountCancel(form: HTMLFormElement, api: Api): void {
   let busy = false;
+  clearOnEdit(form);
   form.addEventListener('submit', async (ev) => {
     ev.preventDefault();
     if (busy) return;

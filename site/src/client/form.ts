@@ -22,3 +22,13 @@ export function setBusy(form: HTMLFormElement, busy: boolean, label: string): vo
   button.disabled = busy;
   button.textContent = busy ? label : button.dataset.label;
 }
+
+/** A field's message goes as soon as the field is changed. */
+export function clearOnEdit(form: HTMLFormElement): void {
+  const clear = (ev: Event) => {
+    const name = (ev.target as HTMLInputElement).name;
+    if (name) showError(form, name, null);
+  };
+  form.addEventListener('input', clear);
+  form.addEventListener('change', clear);
+}

@@ -1,7 +1,7 @@
 /** The review form behind a review link. */
 import { NETWORK_TEXT, REVIEW_REFUSED, REVIEW_TEXTS } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
-import { clearErrors, setBusy, showError } from './form.ts';
+import { clearErrors, clearOnEdit, setBusy, showError } from './form.ts';
 
 const FIELD_OF: Record<string, string> = {
   bad_rating: 'rating',
@@ -19,6 +19,7 @@ export function checkReview(rating: number | null, body: string, author: string)
 
 export function mountReview(form: HTMLFormElement, token: string, api: Api): void {
   let busy = false;
+  clearOnEdit(form);
   form.addEventListener('submit', async (ev) => {
     ev.preventDefault();
     if (busy) return;

@@ -20,6 +20,8 @@ export interface DocumentOptions {
   script?: { src: string; data: Markup };
   /** Images the browser should start fetching before it reads the body. */
   preload?: string | null;
+  /** Kept out of search engines (review links, forms, errors). */
+  noindex?: boolean;
 }
 
 /** Mixes a colour with white: the soft tint behind accented blocks. */
@@ -54,6 +56,8 @@ export function renderDocument(css: string, o: DocumentOptions): string {
 <title>${o.title}</title>
 ${o.description ? h`<meta name="description" content="${o.description}">` : ''}
 <meta name="theme-color" content="${accent}">
+<link rel="icon" href="data:,">
+${o.noindex ? h`<meta name="robots" content="noindex">` : ''}
 ${
   og
     ? h`<meta property="og:type" content="website">
