@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -31,6 +32,42 @@ async function bookableShop(name: string): Promise<{ owner: Owner; facts: Busine
   const facts = await businessFacts(stack, owner.businessId!);
   await openAllHours(stack, owner.businessId!, facts.staffId);
   return { owner, facts };
+}
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../app/e2e/fixtures/images/${name}`, import.meta.url));
+
+/** A profile as the owner fills it in settings: photos, logo, contact details, amenities. */
+async function dressUp(businessId: string): Promise<void> {
+  const bucket = stack.admin.storage.from('shop-media');
+  for (const [name, type] of [
+    ['photo-1.jpg', 'image/jpeg'],
+    ['photo-2.jpg', 'image/jpeg'],
+    ['logo.png', 'image/png'],
+  ]) {
+    const up = await bucket.upload(`${businessId}/${name}`, fixture(name), { contentType: type });
+    if (up.error) throw new Error(up.error.message);
+  }
+  const media = await stack.admin.from('business_media').insert([
+    { business_id: businessId, kind: 'cover', path: `${businessId}/photo-1.jpg`, width: 640, height: 360 },
+    { business_id: businessId, kind: 'gallery', path: `${businessId}/photo-2.jpg`, width: 400, height: 400 },
+  ]);
+  if (media.error) throw new Error(media.error.message);
+  const biz = await stack.admin
+    .from('businesses')
+    .update({
+      logo_path: `${businessId}/logo.png`,
+      tagline: 'اصلاح مردانه با حوصله',
+      about: 'از ۱۳۹۰ در ونک؛ ابزار استریل.',
+      address: 'خیابان ملاصدرا، پلاک ۱۲',
+      phone: '02188001122',
+      instagram: 'sarv.barber',
+      lat: 35.7575,
+      lng: 51.41,
+      amenities: ['instant', 'wifi', 'card'],
+    })
+    .eq('id', businessId);
+  if (biz.error) throw new Error(biz.error.message);
 }
 
 /** Opens the page by its public link, picks the only service and waits for the free times. */
@@ -69,6 +106,7 @@ const fa = (s: string) => s.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Numb
 describe('the booking site', () => {
   it('shows the services and prices; a client books a free time, the owner sees it live, a second client is told it is taken', async () => {
     const { owner, facts } = await bookableShop('آرایشگاه سرو');
+    await dressUp(owner.businessId!);
     const ownerPage = await page();
     await stack.signIn(ownerPage, owner);
     await ownerPage.getByTestId('today').waitFor();
@@ -79,6 +117,10 @@ describe('the booking site', () => {
     await expect.poll(() => first.locator('#services').innerText()).toContain('۳۰۰٬۰۰۰ تومان');
     await expect.poll(() => first.locator('#services').innerText()).toContain('۴۵ دقیقه');
     await expect.poll(() => first.locator('h1').innerText()).toBe('آرایشگاه سرو');
+    await expect.poll(() => first.locator('#contact').innerText()).toContain('۰۲۱۸۸۰۰۱۱۲۲');
+    const cover = first.locator('img.cover');
+    await expect.poll(() => cover.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(await first.locator('.gallery img').getAttribute('loading')).toBe('lazy');
     await stack.shot(first, 'business-page');
 
     await toTimes(first, facts.slug);

@@ -7,7 +7,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleClient, type Asset } from './bundle.ts';
+import { bundleClient, minifiedCss, type Asset } from './bundle.ts';
 import type { PageData } from './client/main.ts';
 import { businessBody } from './render/businessPage.ts';
 import { scriptJson } from './render/html.ts';
@@ -30,7 +30,6 @@ const ROBOTS = 'User-agent: *\nDisallow: /r/\nDisallow: /cancel\n';
 const SLUG = /^\/([a-z0-9][a-z0-9-]{2,40})\/?$/;
 const REVIEW = /^\/r\/([A-Za-z0-9_-]{16,64})\/?$/;
 
-const css = readFileSync(new URL('./render/site.css', import.meta.url), 'utf8').replace(/\n/g, '');
 const fontFile = join(
   dirname(createRequire(import.meta.url).resolve('vazirmatn/package.json')),
   'fonts/webfonts/Vazirmatn[wght].woff2',
@@ -77,6 +76,7 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
   const api: Api = { url: o.backendUrl.replace(/\/+$/, ''), key: o.anonKey };
   const fetchImpl = o.fetch ?? fetch;
   const script: Asset = await bundleClient();
+  const css = await minifiedCss();
   const font = readFileSync(fontFile);
   const backendOrigin = new URL(api.url).origin;
   const csp =
