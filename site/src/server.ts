@@ -81,7 +81,7 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
   const backendOrigin = new URL(api.url).origin;
   const csp =
     `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self'; ` +
-    `img-src 'self' ${backendOrigin} data:; connect-src ${backendOrigin}; base-uri 'none'; form-action 'self'; frame-ancestors 'none'`;
+    `img-src 'self' ${backendOrigin} data:; connect-src 'self' ${backendOrigin}; base-uri 'none'; form-action 'self'; frame-ancestors 'none'`;
 
   const html = (status: number, d: DocumentOptions, extra?: Record<string, string>): Reply => ({
     status,
