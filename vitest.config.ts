@@ -42,8 +42,17 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'site',
+          include: ['site/src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
-          include: ['app/e2e/**/*.test.ts'],
+          include: ['app/e2e/**/*.test.ts', 'site/e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['app/e2e/support/globalSetup.ts'],
           testTimeout: 90_000,

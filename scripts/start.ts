@@ -1,10 +1,14 @@
 /**
- * `npm start`: the local backend on 127.0.0.1:54321 (data in .data/) and the app's dev server beside
- * it, pointed at that backend. `npm start -- --demo` loads the demo data first. Ctrl-C stops both.
+ * `npm start`: the local backend on 127.0.0.1:54321 (data in .data/), the booking site on
+ * localhost:5174 and the app's dev server beside them, pointed at that backend and that site.
+ * `npm start -- --demo` loads the demo data first. Ctrl-C stops all three.
  */
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { APP_DEV_REDIRECTS, startLocalBackend } from '../local-backend/src/index.ts';
+import { listenLocal } from '../site/src/local.ts';
+import { createSite } from '../site/src/server.ts';
+import { tellSiteHost } from '../site/src/siteHost.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const demo = process.argv.includes('--demo');
@@ -19,9 +23,18 @@ const backend = await startLocalBackend({
   ...APP_DEV_REDIRECTS,
 });
 
+// The site answers https:// (the scheme of the app's links) and http:// on one port.
+const siteHost = 'localhost:5174';
+await tellSiteHost(backend.ctx.db, siteHost);
+const site = await listenLocal(
+  await createSite({ backendUrl: backend.url, anonKey: backend.anonKey, siteHost }),
+  { host: '127.0.0.1', port: 5174, certDir: root + '.data' },
+);
+
 // The app reads its settings at build time; the dev server builds with these.
 process.env.VITE_BACKEND_URL = backend.url;
 process.env.VITE_BACKEND_KEY = backend.anonKey;
+process.env.VITE_SITE_HOST = siteHost;
 
 const app = await createServer({
   root: root + 'app',
@@ -32,7 +45,8 @@ await app.listen();
 const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 
 console.log(
-  `\n  تاولو:  ${appUrl}\n  inbox:  ${backend.url}/dev   (SMS and e-mails the backend would have sent)\n`,
+  `\n  تاولو:  ${appUrl}\n  site:   https://${siteHost}/<slug>   (trust its local certificate once, or use http://)\n` +
+    `  inbox:  ${backend.url}/dev   (SMS and e-mails the backend would have sent)\n`,
 );
 if (demo) console.log('  demo owner:  demo@example.com  /  tavelo-demo\n');
 
@@ -40,7 +54,7 @@ let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([app.close(), backend.stop()]);
+  await Promise.allSettled([app.close(), new Promise((r) => site.close(r)), backend.stop()]);
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

@@ -133,6 +133,32 @@ describeEachTarget('booking notices', (t) => {
     }
   });
 
+  it.each([
+    ['nobat.test', '. لغو با کد: https://nobat.test/cancel'],
+    ['  ', ''],
+  ])('with the site host %j the confirmation ends in %j', async (host, tail) => {
+    const out = await tryAs(t.db, anon, async (tx) => {
+      await tx.query(`select set_config('tavelo.site_host', $1, true)`, [host]);
+      const code = (
+        await tx.query<{ code: string }>(
+          `select public.public_book($1, $2, $3, $4, 'نگار', '09351230001', null) as code`,
+          [slug, biz.serviceId, biz.staffId, tehran(day, '15:00')],
+        )
+      ).rows[0].code;
+      await tx.query('reset role');
+      const body = (
+        await tx.query<{ body: string }>(
+          `select o.body from public.sms_outbox o join public.appointments a on a.id = o.appointment_id
+            where a.business_id = $1 and a.booking_code = $2 and o.kind = 'booking_confirmed'`,
+          [biz.businessId, code],
+        )
+      ).rows[0].body;
+      return { code, body };
+    });
+    if (!('ok' in out)) throw new Error(out.error);
+    expect(out.ok.body.endsWith('. کد نوبت: ' + fa(out.ok.code) + tail)).toBe(true);
+  });
+
   it("tells the client of a cancellation once, and the owner only of a client's own cancellation", async () => {
     await setOwner('09121110000', true);
     const bookOnline = (hm: string, phone: string) =>

@@ -19,11 +19,14 @@
  *   - `confirmEmail` (default false): e-mail sign-ups need the link from the inbox before a session;
  *   - `now`: the backend's clock (auth code expiry, rate limits);
  *   - `seed`: load `supabase/seed.sql` (the demo data) after the migrations;
- *   - `latencyMs`: delay added to every request of the pages, app files and backend (benchmarks).
+ *   - `latencyMs`: delay added to every request of the pages, app files and backend (benchmarks);
+ *   - `site`: also start the booking site over this backend; the app's links to its site host
+ *     (`https://` + `FAKE_SITE_HOST`) are redirected there, and the SMS notices name that host.
  * `Stack`:
  *   - `backend`: `{ url, anonKey, serviceKey, stop }` of this stack's own local backend (in-memory
  *     database, the real `supabase/migrations` and `supabase/functions`);
  *   - `appUrl`: the built app on this machine (open it with `page.goto(stack.appUrl)`);
+ *   - `siteUrl`: with `site`, the booking site's own address (`siteUrl + '/' + slug`);
  *   - `newPage({ storageState?, clock? })`: a phone-sized page (390×844, touch, `Asia/Tehran`,
  *     `fa-IR`, service workers blocked). The build's backend origin (`FAKE_BACKEND_ORIGIN`) is routed to
  *     this stack's backend, HTTP and the realtime WebSocket alike; `clock` installs a fake clock
@@ -53,7 +56,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import WebSocket from 'ws';
 import { startLocalBackend } from '../../../local-backend/src/index.ts';
 import { chromiumArgs, chromiumPath, phoneContext } from '../../../scripts/chromium.ts';
-import { FAKE_ANON_KEY, FAKE_APP_ORIGIN, FAKE_BACKEND_ORIGIN } from './build';
+import { FAKE_ANON_KEY, FAKE_APP_ORIGIN, FAKE_BACKEND_ORIGIN, FAKE_SITE_HOST } from './build';
+import { startSite, type RunningSite } from './site';
 import { BLANK_PATH, serveStatic } from './staticServer';
 
 export { FAKE_BACKEND_ORIGIN } from './build';
@@ -65,6 +69,8 @@ export interface StackOptions {
   now?: () => number;
   seed?: boolean;
   latencyMs?: number;
+  /** Start the booking site too. */
+  site?: boolean;
   /** The built app; by default the one the e2e global setup built. */
   appDir?: string;
 }
@@ -98,6 +104,8 @@ type StorageState = Exclude<Parameters<Browser['newContext']>[0], undefined>['st
 export interface Stack {
   backend: StackBackend;
   appUrl: string;
+  /** With `site`: the booking site's address. */
+  siteUrl?: string;
   admin: SupabaseClient;
   browser: Browser;
   newPage(opts?: { storageState?: StorageState; clock?: Date }): Promise<Page>;
@@ -150,6 +158,14 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     stop: () => lb.stop(),
   };
   const app = await serveStatic(appDir);
+  const site: RunningSite | undefined = opts.site
+    ? await startSite({
+        backendUrl: backend.url,
+        anonKey: backend.anonKey,
+        db: lb.ctx.db,
+        siteHost: FAKE_SITE_HOST,
+      })
+    : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const admin = nodeClient(backend.url, backend.serviceKey);
   let down = false;
@@ -209,6 +225,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         });
       },
     );
+    if (site) {
+      // The app's booking and review links open the local site, as they would the real one.
+      await context.route(
+        (u) => u.host === FAKE_SITE_HOST,
+        (route) => {
+          const u = new URL(route.request().url());
+          return route.fulfill({ status: 302, headers: { location: site.url + u.pathname + u.search } });
+        },
+      );
+    }
     await context.routeWebSocket(
       (u) => u.host === new URL(FAKE_BACKEND_ORIGIN).host,
       (ws) => {
@@ -237,6 +263,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const stack: Stack = {
     backend,
     appUrl: app.url + '/',
+    siteUrl: site?.url,
     admin,
     browser,
 
@@ -350,6 +377,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       for (const s of sockets) s.terminate();
       await browser.close().catch(() => undefined);
       await app.close();
+      await site?.close();
       await backend.stop();
     },
   };

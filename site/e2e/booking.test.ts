@@ -1,0 +1,266 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  businessFacts,
+  openAllHours,
+  tehranDate,
+  type BusinessFacts,
+} from '../../app/e2e/support/appointments';
+import { FAKE_SITE_HOST } from '../../app/e2e/support/build';
+import { startStack, type Owner, type Stack } from '../../app/e2e/support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ site: true });
+});
+afterAll(() => stack?.close());
+
+const opened: Page[] = [];
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context().close();
+});
+
+async function page(): Promise<Page> {
+  const p = await stack.newPage();
+  opened.push(p);
+  return p;
+}
+
+async function bookableShop(name: string): Promise<{ owner: Owner; facts: BusinessFacts }> {
+  const owner = await stack.createOwner({ withBusiness: true, name });
+  const facts = await businessFacts(stack, owner.businessId!);
+  await openAllHours(stack, owner.businessId!, facts.staffId);
+  return { owner, facts };
+}
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../app/e2e/fixtures/images/${name}`, import.meta.url));
+
+/** A profile as the owner fills it in settings: photos, logo, contact details, amenities. */
+async function dressUp(businessId: string): Promise<void> {
+  const bucket = stack.admin.storage.from('shop-media');
+  for (const [name, type] of [
+    ['photo-1.jpg', 'image/jpeg'],
+    ['photo-2.jpg', 'image/jpeg'],
+    ['logo.png', 'image/png'],
+  ]) {
+    const up = await bucket.upload(`${businessId}/${name}`, fixture(name), { contentType: type });
+    if (up.error) throw new Error(up.error.message);
+  }
+  const media = await stack.admin.from('business_media').insert([
+    { business_id: businessId, kind: 'cover', path: `${businessId}/photo-1.jpg`, width: 640, height: 360 },
+    { business_id: businessId, kind: 'gallery', path: `${businessId}/photo-2.jpg`, width: 400, height: 400 },
+  ]);
+  if (media.error) throw new Error(media.error.message);
+  const biz = await stack.admin
+    .from('businesses')
+    .update({
+      logo_path: `${businessId}/logo.png`,
+      tagline: 'اصلاح مردانه با حوصله',
+      about: 'از ۱۳۹۰ در ونک؛ ابزار استریل.',
+      address: 'خیابان ملاصدرا، پلاک ۱۲',
+      phone: '02188001122',
+      instagram: 'sarv.barber',
+      lat: 35.7575,
+      lng: 51.41,
+      amenities: ['instant', 'wifi', 'card'],
+    })
+    .eq('id', businessId);
+  if (biz.error) throw new Error(biz.error.message);
+}
+
+/** Opens the page by its public link, picks the only service and waits for the free times. */
+async function toTimes(p: Page, slug: string): Promise<void> {
+  await p.goto(`https://${FAKE_SITE_HOST}/${slug}`);
+  await p.locator('#services [data-service]').first().click();
+  await p.locator('#times button').first().waitFor();
+}
+
+async function fillAndBook(p: Page, name: string, phone: string): Promise<void> {
+  await p.getByLabel('نام و نام خانوادگی').fill(name);
+  await p.getByLabel('شمارهٔ موبایل').fill(phone);
+  await p.getByRole('button', { name: 'ثبت نوبت' }).click();
+}
+
+async function appointmentOf(businessId: string, phone: string) {
+  const { data, error } = await stack.admin
+    .from('appointments')
+    .select('id, status, starts_at, booking_code, review_token, source')
+    .eq('business_id', businessId)
+    .eq('client_phone', phone)
+    .single();
+  if (error) throw new Error(error.message);
+  return data as {
+    id: string;
+    status: string;
+    starts_at: string;
+    booking_code: string;
+    review_token: string;
+    source: string;
+  };
+}
+
+const fa = (s: string) => s.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+describe('the booking site', () => {
+  it('shows the services and prices; a client books a free time, the owner sees it live, a second client is told it is taken', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه سرو');
+    await dressUp(owner.businessId!);
+    const ownerPage = await page();
+    await stack.signIn(ownerPage, owner);
+    await ownerPage.getByTestId('today').waitFor();
+
+    const first = await page();
+    const second = await page();
+    await first.goto(`https://${FAKE_SITE_HOST}/${facts.slug}`);
+    await expect.poll(() => first.locator('#services').innerText()).toContain('۳۰۰٬۰۰۰ تومان');
+    await expect.poll(() => first.locator('#services').innerText()).toContain('۴۵ دقیقه');
+    await expect.poll(() => first.locator('h1').innerText()).toBe('آرایشگاه سرو');
+    await expect.poll(() => first.locator('#contact').innerText()).toContain('۰۲۱۸۸۰۰۱۱۲۲');
+    const cover = first.locator('img.cover');
+    await expect.poll(() => cover.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(await first.locator('.gallery img').getAttribute('loading')).toBe('lazy');
+    await stack.shot(first, 'business-page');
+
+    await toTimes(first, facts.slug);
+    await toTimes(second, facts.slug);
+    const firstTime = await first.locator('#times button').first().innerText();
+    await first.locator('#times button').first().click();
+    await second.locator('#times button').first().click();
+    await stack.shot(first, 'time-chosen');
+
+    await fillAndBook(first, 'نگار', '۰۹۱۲۳۴۵۶۷۸۹');
+    await first.locator('#booked').waitFor();
+    const booked = await appointmentOf(owner.businessId!, '09123456789');
+    expect(booked).toMatchObject({ status: 'confirmed', source: 'online' });
+    await expect.poll(() => first.locator('#booked .code').innerText()).toBe(fa(booked.booking_code));
+    await stack.shot(first, 'booked');
+
+    // The owner's app hears of it without a reload.
+    await ownerPage.getByText('نوبت جدید از صفحهٔ رزرو: نگار').waitFor();
+    if (tehranDate(new Date(booked.starts_at)) === tehranDate(new Date())) {
+      await ownerPage.getByTestId('today-row').filter({ hasText: 'نگار' }).waitFor();
+    }
+    await stack.shot(ownerPage, 'owner-live');
+
+    await fillAndBook(second, 'کاوه', '09351112233');
+    await second.getByText('این زمان همین حالا گرفته شد').waitFor();
+    await second.locator('#times button').first().waitFor();
+    await expect.poll(() => second.locator('#times').innerText()).not.toContain(firstTime);
+    await stack.shot(second, 'taken');
+    // A fresh time brings the form back with what was typed.
+    await second.locator('#times button').first().click();
+    await expect.poll(() => second.getByLabel('شمارهٔ موبایل').inputValue()).toBe('09351112233');
+    const { count } = await stack.admin
+      .from('appointments')
+      .select('id', { count: 'exact', head: true })
+      .eq('business_id', owner.businessId!);
+    expect(count).toBe(1);
+  });
+
+  it('checks the number before sending and tells each field its own message', async () => {
+    const { facts } = await bookableShop('آرایشگاه نارون');
+    const p = await page();
+    await toTimes(p, facts.slug);
+    await p.locator('#times button').first().click();
+    await fillAndBook(p, '  ', '0912');
+    await p.getByText('نامت را بنویس').waitFor();
+    await p.getByText('شمارهٔ موبایل باید با ۰۹ شروع شود و ۱۱ رقم باشد').waitFor();
+    await stack.shot(p, 'form-errors');
+  });
+
+  it('takes a review through its link, once', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه کاج');
+    const p = await page();
+    await toTimes(p, facts.slug);
+    await p.locator('#times button').first().click();
+    await fillAndBook(p, 'مینا', '09121230000');
+    await p.locator('#booked').waitFor();
+    const appt = await appointmentOf(owner.businessId!, '09121230000');
+    await stack.admin.from('appointments').update({ status: 'done' }).eq('id', appt.id);
+
+    // The app's review link: "https://" + site host + "/r/" + token.
+    await p.goto(`https://${FAKE_SITE_HOST}/r/${appt.review_token}`);
+    await p.getByRole('button', { name: 'ثبت نظر' }).click();
+    await p.getByText('امتیاز را با یک تا پنج ستاره انتخاب کن').waitFor();
+    await p.locator('label[for=r4]').click();
+    await p.getByLabel('متن نظر (اختیاری)').fill('دقیق و تمیز');
+    await stack.shot(p, 'review-form');
+    await p.getByRole('button', { name: 'ثبت نظر' }).click();
+    await p.getByText('ممنون از نظرت!').waitFor();
+    await stack.shot(p, 'review-thanks');
+
+    const { data } = await stack.admin
+      .from('reviews')
+      .select('author_name, rating, body, appointment_id')
+      .eq('business_id', owner.businessId!);
+    expect(data).toEqual([{ author_name: 'مینا', rating: 4, body: 'دقیق و تمیز', appointment_id: appt.id }]);
+
+    await p.goto(`https://${FAKE_SITE_HOST}/r/${appt.review_token}`);
+    await p.locator('label[for=r5]').click();
+    await p.getByRole('button', { name: 'ثبت نظر' }).click();
+    await p.getByText('برای این نوبت قبلاً نظر ثبت شده است').waitFor();
+
+    // The business page shows it with the average.
+    await p.goto(`${stack.siteUrl}/${facts.slug}`);
+    await expect.poll(() => p.locator('#reviews').innerText()).toContain('دقیق و تمیز');
+    await expect.poll(() => p.locator('#reviews').innerText()).toContain('۴ از ۵');
+  });
+
+  it('cancels by code and number; a wrong code is refused without telling whether the number exists', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه بید');
+    const p = await page();
+    await toTimes(p, facts.slug);
+    await p.locator('#times button').first().click();
+    await fillAndBook(p, 'سارا', '09127770000');
+    await p.locator('#booked').waitFor();
+    const appt = await appointmentOf(owner.businessId!, '09127770000');
+    await p.getByRole('link', { name: 'صفحهٔ لغو نوبت' }).click();
+
+    const attempt = async (code: string, phone: string): Promise<string> => {
+      await p.getByLabel('کد نوبت').fill(code);
+      await p.getByLabel('شمارهٔ موبایل').fill(phone);
+      await p.getByRole('button', { name: 'لغو نوبت' }).click();
+      const alert = p.locator('[data-err=form]:not([hidden])');
+      await alert.waitFor();
+      return alert.innerText();
+    };
+    const wrongCode = appt.booking_code === '000000' ? '000001' : '000000';
+    const knownNumber = await attempt(wrongCode, '09127770000');
+    await stack.shot(p, 'cancel-refused');
+    const unknownNumber = await attempt(appt.booking_code, '09120000000');
+    expect(knownNumber).toContain('پیدا نشد');
+    expect(unknownNumber).toBe(knownNumber);
+    expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('confirmed');
+
+    // The time is less than the business's three hours away: too late to cancel online.
+    const late = await attempt(fa(appt.booking_code), '09127770000');
+    expect(late).toContain('مهلت لغو آنلاین این نوبت گذشته است');
+    await stack.admin.from('businesses').update({ cancel_window_hours: 0 }).eq('id', owner.businessId!);
+
+    await p.getByRole('button', { name: 'لغو نوبت' }).click();
+    await p.getByText('نوبتت لغو شد').waitFor();
+    await stack.shot(p, 'cancelled');
+    expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('cancelled');
+
+    // The confirmation SMS the backend queued named this page.
+    const { data: sms } = await stack.admin
+      .from('sms_outbox')
+      .select('body')
+      .eq('appointment_id', appt.id)
+      .eq('kind', 'booking_confirmed')
+      .single();
+    expect((sms as { body: string }).body).toContain(
+      `کد نوبت: ${fa(appt.booking_code)}. لغو با کد: https://${FAKE_SITE_HOST}/cancel`,
+    );
+  });
+
+  it('answers an unknown address with a Persian 404', async () => {
+    const p = await page();
+    const res = await p.goto(`${stack.siteUrl}/no-such-shop`);
+    expect(res?.status()).toBe(404);
+    await p.getByText('صفحه پیدا نشد').waitFor();
+    await stack.shot(p, 'not-found');
+  });
+});

@@ -1,0 +1,128 @@
+/** Runs the booking steps on a business page over the public procedures. */
+import { NETWORK_TEXT } from '../shared/messages.ts';
+import { Refusal, rpc, type Api } from '../shared/rpc.ts';
+import { dayIn, dayLabel, hmIn } from '../shared/zoned.ts';
+import {
+  bookingStep,
+  checkDetails,
+  freeSlots,
+  initialBooking,
+  type BookingAction,
+  type BookingData,
+  type BookingState,
+} from './bookingState.ts';
+import { bookingMarkup } from './bookingView.ts';
+
+export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
+  let state: BookingState = initialBooking;
+  let seq = 0;
+  const today = dayIn(new Date(), data.tz);
+
+  const render = () => {
+    const when =
+      state.day && state.startsAt
+        ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
+        : '';
+    root.innerHTML = bookingMarkup(data, state, today, when).html;
+  };
+  const dispatch = (a: BookingAction) => {
+    state = bookingStep(data, state, a);
+    render();
+  };
+  const reveal = (selector: string) =>
+    root.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+
+  async function loadTimes(day: string): Promise<void> {
+    const mine = ++seq;
+    try {
+      const rows = await rpc<{ starts_at: string; free: boolean }[]>(api, 'public_availability', {
+        p_slug: data.slug,
+        p_service_id: state.serviceId,
+        p_staff_id: state.staffId ?? null,
+        p_day: day,
+      });
+      if (mine === seq) dispatch({ type: 'timesLoaded', day, slots: freeSlots(rows ?? [], data.tz) });
+    } catch (e) {
+      if (mine !== seq) return;
+      const text = e instanceof Refusal ? 'زمان‌های آزاد این روز خوانده نشد.' : NETWORK_TEXT;
+      dispatch({ type: 'timesFailed', day, text });
+    }
+  }
+
+  const pickDay = (day: string) => {
+    dispatch({ type: 'day', day });
+    void loadTimes(day);
+  };
+
+  async function submit(): Promise<void> {
+    if (state.sending || !state.startsAt) return;
+    const checked = checkDetails(state.details);
+    if ('errors' in checked) {
+      dispatch({ type: 'invalid', errors: checked.errors });
+      (root.querySelector('.err')?.previousElementSibling as HTMLElement | null)?.focus();
+      return;
+    }
+    dispatch({ type: 'sending' });
+    try {
+      const code = await rpc<string>(api, 'public_book', {
+        p_slug: data.slug,
+        p_service_id: state.serviceId,
+        p_staff_id: state.staffId ?? null,
+        p_starts_at: state.startsAt,
+        p_name: checked.ok.name,
+        p_phone: checked.ok.phone,
+        p_note: checked.ok.note,
+      });
+      dispatch({ type: 'booked', code: String(code) });
+      reveal('#booked');
+    } catch (e) {
+      if (!(e instanceof Refusal)) return dispatch({ type: 'failed', text: NETWORK_TEXT });
+      dispatch({ type: 'refused', word: e.word });
+      if (state.times.status === 'loading' && state.day) void loadTimes(state.day);
+      reveal('.alert,.err');
+    }
+  }
+
+  const chooseService = (id: string) => {
+    dispatch({ type: 'service', id });
+    if (state.staffId === null) pickDay(today);
+  };
+
+  document.addEventListener('click', (ev) => {
+    const target = ev.target as HTMLElement;
+    const fromList = target.closest<HTMLElement>('[data-service]');
+    if (fromList) {
+      chooseService(fromList.dataset.service as string);
+      root.closest('section')?.scrollIntoView({ behavior: 'smooth' });
+      return;
+    }
+    const el = target.closest<HTMLElement>('[data-act]');
+    if (!el || !root.contains(el)) return;
+    const id = el.dataset.id ?? '';
+    switch (el.dataset.act) {
+      case 'service':
+        return chooseService(id);
+      case 'staff':
+        dispatch({ type: 'staff', id: id === '' ? null : id });
+        return pickDay(today);
+      case 'day':
+        return pickDay(id);
+      case 'time':
+        dispatch({ type: 'time', startsAt: id });
+        return reveal('#details');
+      case 'again':
+        return dispatch({ type: 'again' });
+    }
+  });
+  root.addEventListener('input', (ev) => {
+    const el = ev.target as HTMLInputElement;
+    if (el.name === 'name' || el.name === 'phone' || el.name === 'note') {
+      state = bookingStep(data, state, { type: 'edit', field: el.name, value: el.value });
+    }
+  });
+  root.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    void submit();
+  });
+  render();
+}

@@ -1,0 +1,171 @@
+/** The booking steps as one pure state: service → member → day → time → details → code. */
+import { en } from '../../../app/src/core/fa/digits.ts';
+import { bookingRefusal, type BookingField } from '../shared/messages.ts';
+import { staffFor, type PageService, type PageStaff } from '../shared/page.ts';
+import { addDays, hmIn } from '../shared/zoned.ts';
+
+export interface BookingData {
+  slug: string;
+  tz: string;
+  windowDays: number;
+  services: PageService[];
+  staff: PageStaff[];
+}
+
+export interface Slot {
+  startsAt: string;
+  label: string;
+}
+
+export type Times =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'failed'; text: string }
+  | { status: 'ready'; slots: Slot[] };
+
+export interface Details {
+  name: string;
+  phone: string;
+  note: string;
+}
+
+export interface BookingState {
+  serviceId: string | null;
+  /** undefined: not chosen yet; null: whoever is free. */
+  staffId: string | null | undefined;
+  day: string | null;
+  times: Times;
+  startsAt: string | null;
+  details: Details;
+  errors: Partial<Record<BookingField, string>>;
+  alert: string | null;
+  sending: boolean;
+  code: string | null;
+}
+
+export type BookingAction =
+  | { type: 'service'; id: string }
+  | { type: 'staff'; id: string | null }
+  | { type: 'day'; day: string }
+  | { type: 'timesLoaded'; day: string; slots: Slot[] }
+  | { type: 'timesFailed'; day: string; text: string }
+  | { type: 'time'; startsAt: string }
+  | { type: 'edit'; field: BookingField; value: string }
+  | { type: 'invalid'; errors: Partial<Record<BookingField, string>> }
+  | { type: 'sending' }
+  | { type: 'booked'; code: string }
+  | { type: 'refused'; word: string }
+  | { type: 'failed'; text: string }
+  | { type: 'again' };
+
+export const initialBooking: BookingState = {
+  serviceId: null,
+  staffId: undefined,
+  day: null,
+  times: { status: 'idle' },
+  startsAt: null,
+  details: { name: '', phone: '', note: '' },
+  errors: {},
+  alert: null,
+  sending: false,
+  code: null,
+};
+
+export const NAME_MAX = 100;
+export const NOTE_MAX = 500;
+
+export function serviceOf(data: BookingData, s: BookingState): PageService | undefined {
+  return data.services.find((x) => x.id === s.serviceId);
+}
+
+/** The members a client can pick for the chosen service. */
+export function pickableStaff(data: BookingData, s: BookingState): PageStaff[] {
+  const service = serviceOf(data, s);
+  return service ? staffFor(service, data.staff) : [];
+}
+
+/** The days of the booking window, from today in the business's zone. */
+export function windowDays(today: string, count: number): string[] {
+  return Array.from({ length: Math.max(1, count) }, (_, i) => addDays(today, i));
+}
+
+/** The free start times among availability rows, once each (several members may be free at one). */
+export function freeSlots(rows: { starts_at: string; free: boolean }[], tz: string): Slot[] {
+  const seen = new Set<number>();
+  const slots: Slot[] = [];
+  for (const r of rows) {
+    const t = new Date(r.starts_at);
+    if (!r.free || seen.has(t.getTime())) continue;
+    seen.add(t.getTime());
+    slots.push({ startsAt: t.toISOString(), label: hmIn(t, tz) });
+  }
+  return slots.sort((a, b) => a.startsAt.localeCompare(b.startsAt));
+}
+
+const chars = (s: string) => Array.from(s).length;
+
+/** The details as they are sent, or the first message of each field that is wrong. */
+export function checkDetails(
+  d: Details,
+):
+  | { ok: { name: string; phone: string; note: string | null } }
+  | { errors: Partial<Record<BookingField, string>> } {
+  const name = d.name.trim();
+  const phone = en(d.phone).replace(/[\s-]/g, '');
+  const note = d.note.trim();
+  const errors: Partial<Record<BookingField, string>> = {};
+  if (name === '') errors.name = bookingRefusal('name_required').text;
+  else if (chars(name) > NAME_MAX) errors.name = bookingRefusal('name_too_long').text;
+  if (!/^09\d{9}$/.test(phone)) errors.phone = bookingRefusal('bad_phone').text;
+  if (chars(note) > NOTE_MAX) errors.note = bookingRefusal('note_too_long').text;
+  if (Object.keys(errors).length) return { errors };
+  return { ok: { name, phone, note: note === '' ? null : note } };
+}
+
+function chooseService(data: BookingData, s: BookingState, id: string): BookingState {
+  const next: BookingState = { ...initialBooking, details: s.details, serviceId: id };
+  // With one member or none to choose from, the choice is the server's.
+  return pickableStaff(data, next).length > 1 ? next : { ...next, staffId: null };
+}
+
+export function bookingStep(data: BookingData, s: BookingState, a: BookingAction): BookingState {
+  switch (a.type) {
+    case 'service':
+      return s.sending ? s : chooseService(data, s, a.id);
+    case 'staff':
+      return s.sending
+        ? s
+        : { ...s, staffId: a.id, day: null, times: { status: 'idle' }, startsAt: null, alert: null };
+    case 'day':
+      return s.sending ? s : { ...s, day: a.day, times: { status: 'loading' }, startsAt: null };
+    case 'timesLoaded':
+      return a.day === s.day ? { ...s, times: { status: 'ready', slots: a.slots } } : s;
+    case 'timesFailed':
+      return a.day === s.day ? { ...s, times: { status: 'failed', text: a.text } } : s;
+    case 'time':
+      return s.sending ? s : { ...s, startsAt: a.startsAt, alert: null };
+    case 'edit':
+      return {
+        ...s,
+        details: { ...s.details, [a.field]: a.value },
+        errors: { ...s.errors, [a.field]: undefined },
+      };
+    case 'invalid':
+      return { ...s, errors: a.errors, alert: null };
+    case 'sending':
+      return { ...s, sending: true, errors: {}, alert: null };
+    case 'booked':
+      return { ...s, sending: false, code: a.code };
+    case 'refused': {
+      const r = bookingRefusal(a.word);
+      if (r.field) return { ...s, sending: false, errors: { [r.field]: r.text } };
+      if (r.retime)
+        return { ...s, sending: false, alert: r.text, startsAt: null, times: { status: 'loading' } };
+      return { ...s, sending: false, alert: r.text };
+    }
+    case 'failed':
+      return { ...s, sending: false, alert: a.text };
+    case 'again':
+      return { ...initialBooking, details: s.details };
+  }
+}

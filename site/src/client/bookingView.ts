@@ -1,0 +1,99 @@
+/** The markup of the booking steps for one state. */
+import { fa, money } from '../../../app/src/core/fa/digits.ts';
+import { h, type Markup } from '../render/html.ts';
+import { dayLabel } from '../shared/zoned.ts';
+import {
+  NAME_MAX,
+  NOTE_MAX,
+  pickableStaff,
+  serviceOf,
+  windowDays,
+  type BookingData,
+  type BookingState,
+} from './bookingState.ts';
+
+const pressed = (on: boolean) => (on ? 'true' : 'false');
+
+function err(text: string | undefined): Markup | '' {
+  return text ? h`<p class="err" role="alert">${text}</p>` : '';
+}
+
+function servicePick(data: BookingData, s: BookingState): Markup {
+  return h`<div class="step"><b>خدمت</b><div class="pick">${data.services.map(
+    (x) =>
+      h`<button type="button" data-act="service" data-id="${x.id}" aria-pressed="${pressed(x.id === s.serviceId)}">${x.name}</button>`,
+  )}</div></div>`;
+}
+
+function staffPick(data: BookingData, s: BookingState): Markup | '' {
+  const staff = pickableStaff(data, s);
+  if (staff.length < 2) return '';
+  return h`<div class="step"><b>با چه کسی؟</b><div class="pick">
+<button type="button" data-act="staff" data-id="" aria-pressed="${pressed(s.staffId === null)}">هر کس آزاد است</button>${staff.map(
+    (m) =>
+      h`<button type="button" data-act="staff" data-id="${m.id}" aria-pressed="${pressed(m.id === s.staffId)}">${m.name}</button>`,
+  )}</div></div>`;
+}
+
+function dayPick(data: BookingData, s: BookingState, today: string): Markup {
+  return h`<div class="step"><b>روز</b><div class="pick" id="days">${windowDays(today, data.windowDays).map(
+    (d) =>
+      h`<button type="button" data-act="day" data-id="${d}" aria-pressed="${pressed(d === s.day)}">${dayLabel(d)}</button>`,
+  )}</div></div>`;
+}
+
+function timePick(s: BookingState): Markup | '' {
+  if (!s.day) return '';
+  const t = s.times;
+  let inner: Markup;
+  if (t.status === 'loading' || t.status === 'idle')
+    inner = h`<p class="muted">در حال گرفتن زمان‌های آزاد…</p>`;
+  else if (t.status === 'failed')
+    inner = h`<p class="alert">${t.text}</p><button class="btn ghost" type="button" data-act="day" data-id="${s.day}">تلاش دوباره</button>`;
+  else if (t.slots.length === 0)
+    inner = h`<p class="muted">در این روز زمان آزادی نمانده؛ روز دیگری را انتخاب کن.</p>`;
+  else
+    inner = h`<div class="grid" id="times">${t.slots.map(
+      (x) =>
+        h`<button type="button" data-act="time" data-id="${x.startsAt}" aria-pressed="${pressed(x.startsAt === s.startsAt)}">${x.label}</button>`,
+    )}</div>`;
+  return h`<div class="step"><b>ساعت</b>${inner}</div>`;
+}
+
+function detailsForm(s: BookingState): Markup | '' {
+  if (!s.startsAt) return '';
+  const d = s.details;
+  return h`<form class="step" id="details" novalidate>
+<label for="b-name">نام و نام خانوادگی</label><input id="b-name" name="name" autocomplete="name" maxlength="${NAME_MAX}" value="${d.name}">${err(s.errors.name)}
+<label for="b-phone">شمارهٔ موبایل</label><input id="b-phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" dir="ltr" maxlength="13" placeholder="09xxxxxxxxx" value="${d.phone}">${err(s.errors.phone)}
+<label for="b-note">توضیح (اختیاری)</label><textarea id="b-note" name="note" maxlength="${NOTE_MAX}">${d.note}</textarea>${err(s.errors.note)}
+<p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال ثبت…' : 'ثبت نوبت'}</button></p>
+</form>`;
+}
+
+function doneView(data: BookingData, s: BookingState, when: string): Markup {
+  const service = serviceOf(data, s);
+  const member = data.staff.find((m) => m.id === s.staffId);
+  return h`<div class="ok" id="booked"><p><b>نوبتت ثبت شد ✓</b></p>
+<p>کد نوبت</p><p class="code ltr">${fa(s.code ?? '')}</p>
+<p>${[service?.name, member?.name, when].filter(Boolean).join(' · ')}</p>
+${service ? h`<p class="muted">${money(service.final_price_toman) + ' تومان'}</p>` : ''}
+<p class="muted">پیامک تأیید با همین کد برایت فرستاده می‌شود. برای لغو آنلاین، کد و شماره‌ات را در <a href="/cancel">صفحهٔ لغو نوبت</a> بنویس.</p>
+<p><button class="btn ghost" type="button" data-act="again">رزرو یک نوبت دیگر</button></p></div>`;
+}
+
+/** `today` is the business's "YYYY-MM-DD"; `when` labels the chosen time once booked. */
+export function bookingMarkup(data: BookingData, s: BookingState, today: string, when: string): Markup {
+  if (data.services.length === 0) return h`<p class="muted">فعلاً خدمتی برای رزرو نیست.</p>`;
+  if (s.code) return doneView(data, s, when);
+  const service = serviceOf(data, s);
+  if (!service) return servicePick(data, s);
+  if (pickableStaff(data, s).length === 0) {
+    return h`${servicePick(data, s)}<p class="alert">فعلاً کسی این خدمت را انجام نمی‌دهد.</p>`;
+  }
+  // A refusal sits above the times, where the client picks again.
+  const alert = s.alert ? h`<p class="alert" role="alert">${s.alert}</p>` : '';
+  return h`${servicePick(data, s)}${staffPick(data, s)}${
+    s.staffId === undefined ? alert : h`${dayPick(data, s, today)}${alert}${timePick(s)}`
+  }${detailsForm(s)}`;
+}

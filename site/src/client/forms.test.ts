@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { checkCancel } from './cancel.ts';
+import { checkReview } from './review.ts';
+
+describe('the cancel form', () => {
+  it.each([
+    ['۴۸۲ ۹۱۳', '۰۹۱۲-۳۴۵-۶۷۸۹', { ok: { code: '482913', phone: '09123456789' } }],
+    ['48291', '09123456789', { errors: { code: 'کد نوبت شش رقم است' } }],
+    ['482913', '9123456789', { errors: { phone: expect.stringContaining('۱۱ رقم') } }],
+    ['', '', { errors: { code: expect.any(String), phone: expect.any(String) } }],
+  ])('%j and %j give %j', (code, phone, expected) => {
+    expect(checkCancel(code, phone)).toEqual(expected);
+  });
+});
+
+describe('the review form', () => {
+  it.each([
+    [4, '', '', {}],
+    [null, '', '', { rating: expect.stringContaining('ستاره') }],
+    [5, 'خ'.repeat(1001), 'ن'.repeat(61), { body: expect.any(String), author: expect.any(String) }],
+    // Counted as the database counts: characters, not UTF-16 units.
+    [5, '😀'.repeat(1000), '', {}],
+  ])('rating %j, body and name give %j', (rating, body, author, expected) => {
+    expect(checkReview(rating, body, author)).toEqual(expected);
+  });
+});

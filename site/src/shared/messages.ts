@@ -1,0 +1,57 @@
+/** What the pages tell a client when a call fails: one Persian text per refusal word. */
+
+export const NETWORK_TEXT = 'ارتباط برقرار نشد — اینترنتت را بررسی کن و دوباره امتحان کن';
+
+export type BookingField = 'name' | 'phone' | 'note';
+
+export interface BookingRefusalText {
+  text: string;
+  /** The message belongs under this field of the form. */
+  field?: BookingField;
+  /** The chosen time is gone: offer the day's times again. */
+  retime?: boolean;
+}
+
+const booking: Record<string, BookingRefusalText> = {
+  slot_taken: {
+    text: 'این زمان همین حالا گرفته شد. یکی از زمان‌های آزاد تازه را انتخاب کن.',
+    retime: true,
+  },
+  bad_time: { text: 'این زمان دیگر قابل رزرو نیست. یک زمان دیگر انتخاب کن.', retime: true },
+  name_required: { text: 'نامت را بنویس', field: 'name' },
+  name_too_long: { text: 'نام حداکثر ۱۰۰ نویسه است', field: 'name' },
+  bad_phone: { text: 'شمارهٔ موبایل باید با ۰۹ شروع شود و ۱۱ رقم باشد', field: 'phone' },
+  note_too_long: { text: 'توضیح حداکثر ۵۰۰ نویسه است', field: 'note' },
+  service_not_found: { text: 'این خدمت دیگر ارائه نمی‌شود. صفحه را دوباره باز کن.' },
+  service_inactive: { text: 'این خدمت دیگر ارائه نمی‌شود. صفحه را دوباره باز کن.' },
+  staff_not_found: { text: 'این همکار دیگر نوبت نمی‌گیرد. صفحه را دوباره باز کن.' },
+  staff_inactive: { text: 'این همکار دیگر نوبت نمی‌گیرد. صفحه را دوباره باز کن.' },
+  staff_not_performing: { text: 'این همکار این خدمت را انجام نمی‌دهد. «هر کس آزاد است» را انتخاب کن.' },
+  business_not_found: { text: 'این صفحهٔ رزرو دیگر فعال نیست.' },
+};
+
+/** Limits and any refusal this page does not know by name. */
+const BOOKING_REFUSED: BookingRefusalText = {
+  text: 'نوبت ثبت نشد: رزرو با این شماره یا از این دستگاه فعلاً ممکن نیست. کمی بعد دوباره امتحان کن یا با کسب‌وکار تماس بگیر.',
+};
+
+export function bookingRefusal(word: string): BookingRefusalText {
+  return booking[word] ?? BOOKING_REFUSED;
+}
+
+export const CANCEL_TEXTS: Record<string, string> = {
+  not_found: 'نوبتی با این کد و این شماره پیدا نشد. کد و شماره را دوباره ببین.',
+  cancel_window_passed:
+    'مهلت لغو آنلاین این نوبت گذشته است؛ هر کسب‌وکار تا چند ساعت پیش از نوبت لغو آنلاین را می‌پذیرد. برای لغو با خود کسب‌وکار تماس بگیر.',
+};
+export const CANCEL_REFUSED = 'لغو نشد: فعلاً از این دستگاه ممکن نیست. کمی بعد دوباره امتحان کن.';
+
+export const REVIEW_TEXTS: Record<string, string> = {
+  review_not_found: 'این لینک نظر معتبر نیست.',
+  review_not_allowed: 'نظر بعد از مراجعه ثبت می‌شود؛ این نوبت هنوز انجام‌شده ثبت نشده است.',
+  bad_rating: 'امتیاز را با یک تا پنج ستاره انتخاب کن',
+  body_too_long: 'متن نظر حداکثر ۱۰۰۰ نویسه است',
+  name_too_long: 'نام حداکثر ۶۰ نویسه است',
+  already_reviewed: 'برای این نوبت قبلاً نظر ثبت شده است. ممنون از همراهی‌ات!',
+};
+export const REVIEW_REFUSED = 'نظر ثبت نشد — کمی بعد دوباره امتحان کن';
