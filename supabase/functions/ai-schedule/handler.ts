@@ -55,10 +55,10 @@ export function createHandler(deps: HandlerDeps = defaults): (req: Request) => P
   return async (req) => {
     if (req.method === 'OPTIONS') return new Response('ok', { headers: CORS });
     if (req.method !== 'POST') return say(405, REFUSAL.malformed);
-    const check = deps.owner();
-    if (!check) return say(503, DENIED.unavailable);
     const token = bearer(req);
     if (!token) return say(401, DENIED.signIn);
+    const check = deps.owner();
+    if (!check) return say(503, DENIED.unavailable);
     if (Number(req.headers.get('content-length') ?? 0) > MAX_BODY_BYTES) return say(413, REFUSAL.tooMany);
     const read = readRequest(await req.text());
     if ('refused' in read) return say(400, read.refused);

@@ -68,15 +68,15 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
     const said = dayText(w.pendingRanges);
     return { content: `ساعت ${said} را گرفتم. ${TEXT.askDays}`, questions: [{ question: TEXT.askDays, options: DAY_OPTIONS }] };
   }
-  if (w.pendingDays) {
-    const names = w.pendingDays.map((d) => DAY_NAMES[d]).join('، ');
-    return { content: `${names} را گرفتم. ${TEXT.askHours}`, questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }] };
-  }
   if (w.pendingStart !== null && working.length === 0) {
     return {
       content: `شروع از ${faDigits(clock(w.pendingStart))} را گرفتم. ${TEXT.askEnd}`,
       questions: [{ question: TEXT.askEnd, options: END_OPTIONS }],
     };
+  }
+  if (w.pendingDays) {
+    const names = w.pendingDays.map((d) => DAY_NAMES[d]).join('، ');
+    return { content: `${names} را گرفتم. ${TEXT.askHours}`, questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }] };
   }
   if (working.length === 0) {
     return { content: TEXT.noDays, questions: [{ question: TEXT.askHours, options: ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'] }] };
@@ -121,7 +121,7 @@ function statement(w: Week, working: number[]): string {
     }
     let e = d;
     while (e + 1 < 7 && texts[e + 1] === text) e += 1;
-    const days = d === e ? DAY_NAMES[d] : DAY_NAMES[d] + ' تا ' + DAY_NAMES[e];
+    const days = d === 0 && e === 6 ? 'هر روز' : d === e ? DAY_NAMES[d] : DAY_NAMES[d] + ' تا ' + DAY_NAMES[e];
     parts.push(days + ' ' + (text === '' ? 'بدون ساعت کاری' : text));
     d = e + 1;
   }

@@ -140,8 +140,11 @@ function moveEdges(w: Week, days: number[] | null, start: number | null, end: nu
   const target = days && days.length > 0 ? days : sortedDays(w);
   const base = w.template ?? firstDay(w);
   if (target.length === 0 || !base) {
-    if (start !== null) w.pendingStart = start;
-    return start !== null;
+    if (start === null) return false;
+    // «هر روز از ۹»: the days wait with the start for the end.
+    w.pendingStart = start;
+    if (days && days.length > 0) w.pendingDays = days;
+    return true;
   }
   for (const d of target) {
     let ranges = [...(w.days.get(d) ?? base)].sort((a, b) => a.start - b.start);

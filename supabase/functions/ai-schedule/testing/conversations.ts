@@ -105,7 +105,8 @@ export const CONVERSATIONS: Conversation[] = [
   c('hours without days', '۹ تا ۵', { asks: 'days' }),
   c('round the clock without days', '۲۴ ساعته', { asks: 'days' }),
   c('days without hours', 'شنبه تا چهارشنبه کار می‌کنم', { asks: 'hours' }),
-  c('a start without an end', 'از ۹ کار می‌کنم', { asks: 'end' }),
+  c('a start without an end', 'هر روز از ۹ کار می‌کنم', { asks: 'end' }),
+  c('days and a start, then the end', ['هر روز از ۹ کار می‌کنم', 'تا ۱۷'], { week: { '0-6': '09:00-17:00' } }),
   c('a start and an end, no days yet', ['از ۹ کار می‌کنم', 'تا ۱۷'], { asks: 'days' }),
   c('a change asked for', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'میخواهم تغییرش بدهم'], { asks: 'change' }),
 
