@@ -1,8 +1,30 @@
-/** Placeholder for the assistant tab: takes the inputs the shell gives it; the chat itself comes later. */
-import type { ReactElement } from 'react';
-import type { Business } from '../../core/models';
+/** The assistant tab: a chat with «zuv» about working hours, whose proposals are saved on confirmation. */
+import { IonIcon } from '@ionic/react';
+import { optionsOutline, send } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { siteHost } from '../../config';
+import { AiMessageException, type Business, type Staff, type WorkingRange } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
-import { TabPlaceholder } from '../shell/TabPlaceholder';
+import { snack } from '../../core/ui';
+import {
+  _history,
+  answered,
+  applied,
+  fromWizard,
+  initialChat,
+  markAnswered,
+  MAX_MESSAGE,
+  mergedHours,
+  replyItems,
+  sending,
+  setBusy,
+  TEXTS,
+  toggleDay,
+  type ChatState,
+} from './chatState';
+import { ChatItems } from './ChatItems';
+import { _pickTargets } from './StaffPickDialog';
+import './ai.css';
 
 export interface AiChatScreenProps {
   repo: Repo;
@@ -11,6 +33,155 @@ export interface AiChatScreenProps {
   onApplied: () => void;
 }
 
-export function AiChatScreen(_props: AiChatScreenProps): ReactElement {
-  return <TabPlaceholder title="دستیار zuv" />;
+export function AiChatScreen({ repo, business, onApplied }: AiChatScreenProps): ReactElement {
+  const [state, setState] = useState<ChatState>(() => initialChat(business.name));
+  // The latest state for the asynchronous steps; `busy` in it guards against a second request.
+  const latest = useRef(state);
+  const [input, setInput] = useState('');
+  const staff = useRef<Staff[]>([]);
+  const hours = useRef<Map<string, WorkingRange[]>>(new Map());
+  const shown = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+
+  const update = useCallback((change: (s: ChatState) => ChatState) => {
+    latest.current = change(latest.current);
+    setState(latest.current);
+  }, []);
+
+  const _toBottom = useCallback(() => {
+    requestAnimationFrame(() => {
+      const el = list.current;
+      if (el?.isConnected) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    });
+  }, []);
+
+  const _loadHours = useCallback(async () => {
+    try {
+      const [active, byStaff] = await Promise.all([repo.staff(business.id, true), repo.hours(business.id)]);
+      if (!shown.current) return;
+      staff.current = active;
+      hours.current = byStaff;
+    } catch {
+      // The previous lists stay.
+    }
+  }, [repo, business.id]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadHours();
+    return () => {
+      shown.current = false;
+    };
+  }, [_loadHours]);
+
+  const _send = async (given?: string) => {
+    const message = (given ?? input).trim();
+    if (message === '' || latest.current.busy) return;
+    if (Array.from(message).length > MAX_MESSAGE) return;
+    setInput('');
+    update((s) => sending(s, message));
+    _toBottom();
+    let added: ReturnType<typeof replyItems> = { items: [], failed: false };
+    let refusal: string | null = null;
+    try {
+      added = replyItems(await repo.aiPropose(business.id, _history(latest.current.items)));
+    } catch (e) {
+      refusal = e instanceof AiMessageException ? e.content : TEXTS.failed;
+    }
+    if (!shown.current) return;
+    update((s) => answered(s, added.items, refusal ?? (added.failed ? TEXTS.failed : null)));
+    _toBottom();
+  };
+
+  const _openWizard = async () => {
+    if (latest.current.busy) return;
+    const { showQuickScheduleSheet } = await import('./QuickScheduleSheet');
+    const plan = await showQuickScheduleSheet();
+    if (plan === null || !shown.current) return;
+    update((s) => fromWizard(s, plan));
+    _toBottom();
+  };
+
+  const _apply = async (index: number) => {
+    const first = latest.current.items[index];
+    if (first?.kind !== 'proposal' || first.plan === null || latest.current.busy) return;
+    const targets = await _pickTargets(staff.current);
+    if (targets === null || targets.length === 0 || !shown.current) return;
+    update((s) => setBusy(s, true));
+    try {
+      // The days switched off while the dialog was open count too.
+      const item = latest.current.items[index];
+      if (item?.kind !== 'proposal' || item.plan === null) return;
+      for (const member of targets) {
+        await repo.setStaffHours(member.id, mergedHours(hours.current.get(member.id), item.plan, item.off));
+      }
+      await _loadHours();
+      if (!shown.current) return;
+      update((s) => applied(s, index, siteHost, business.slug));
+      onApplied();
+      snack(TEXTS.saved);
+    } catch {
+      if (shown.current) snack(TEXTS.saveFailed);
+    } finally {
+      if (shown.current) {
+        update((s) => setBusy(s, false));
+        _toBottom();
+      }
+    }
+  };
+
+  const tooLong = Array.from(input.trim()).length > MAX_MESSAGE;
+  const { busy } = state;
+
+  return (
+    <div className="ai-screen" data-testid="ai-chat">
+      <div className="ai-list" ref={list}>
+        <ChatItems
+          items={state.items}
+          busy={busy}
+          onOption={(index, option) => {
+            update((s) => markAnswered(s, index));
+            void _send(option);
+          }}
+          onToggle={(index, weekday) => update((s) => toggleDay(s, index, weekday))}
+          onApply={(index) => void _apply(index)}
+          onChange={() => void _send(TEXTS.change)}
+        />
+        {busy ? <div className="ai-bubble ai-bubble-assistant ai-typing">…</div> : null}
+      </div>
+      <div className="ai-chips">
+        <button type="button" className="ai-chip ai-chip-wizard" disabled={busy} onClick={() => void _openWizard()}>
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          برنامه‌ساز سریع
+        </button>
+        {state.suggestions.map((s) => (
+          <button key={s} type="button" className="ai-chip" onClick={() => void _send(s)}>
+            {s}
+          </button>
+        ))}
+      </div>
+      {tooLong ? <div className="ai-input-error">{TEXTS.tooLong}</div> : null}
+      <form
+        className="ai-input-row"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _send();
+        }}
+      >
+        <input
+          className="ai-input"
+          value={input}
+          disabled={busy}
+          placeholder="مثلاً: شنبه‌ها ۹ تا ۱۳ کار می‌کنم…"
+          aria-label="پیام به دستیار"
+          aria-invalid={tooLong}
+          enterKeyHint="send"
+          onChange={(e) => setInput(e.target.value)}
+        />
+        <button className="ai-send" type="submit" disabled={busy} aria-label="ارسال" title="ارسال">
+          <IonIcon icon={send} aria-hidden="true" />
+        </button>
+      </form>
+    </div>
+  );
 }
