@@ -74,7 +74,8 @@ function rangeOf(a: Read, b: Read): Range | null {
 /** «یک ساعت»، «نیم ساعت»، «۴۵ دقیقه»، «یک ساعت و نیم». */
 function readDuration(t: Token[], j: number): { item: TimeItem; next: number } | null {
   const a = t[j];
-  if (a?.t === 'half' && t[j + 1]?.t === 'hour') return { item: { kind: 'duration', minutes: 30 }, next: j + 2 };
+  if (a?.t === 'half' && t[j + 1]?.t === 'hour')
+    return { item: { kind: 'duration', minutes: 30 }, next: j + 2 };
   if (a?.t !== 'num' || a.m !== null) return null;
   const unit = t[j + 1]?.t;
   if (unit === 'minute') return { item: { kind: 'duration', minutes: a.n }, next: j + 2 };
@@ -116,7 +117,15 @@ function readPoint(t: Token[], j: number, role: 'start' | 'end' | null): Read | 
   let m = tok.m ?? 0;
   j += 1;
   const n1 = t[j + 1];
-  if (h === 20 && tok.m === null && t[j]?.t === 'and' && n1?.t === 'num' && n1.n >= 1 && n1.n <= 4 && n1.m === null) {
+  if (
+    h === 20 &&
+    tok.m === null &&
+    t[j]?.t === 'and' &&
+    n1?.t === 'num' &&
+    n1.n >= 1 &&
+    n1.n <= 4 &&
+    n1.m === null
+  ) {
     h += n1.n;
     j += 2;
   }

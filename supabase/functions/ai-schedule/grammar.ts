@@ -81,7 +81,7 @@ export function readMessage(tokens: Token[]): Reading {
     last = null;
   };
 
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     const tok = tokens[i];
     const days = readDays(tokens, i);
     if (days) {
@@ -233,11 +233,28 @@ function merge(segs: Segment[]): Segment[] {
     }
     const next = segs[i + 1];
     // «غیر از پنجشنبه و جمعه، هر روز …»: the exception said first belongs to the days after it.
-    if (s.days === null && !s.rest && s.except.length > 0 && !hasTimes(s) && s.brk === null && next && hasDays(next)) {
+    if (
+      s.days === null &&
+      !s.rest &&
+      s.except.length > 0 &&
+      !hasTimes(s) &&
+      s.brk === null &&
+      next &&
+      hasDays(next)
+    ) {
       next.except.push(...s.except);
       continue;
     }
-    if (free && hasTimes(s) && !s.off && next && hasDays(next) && !hasTimes(next) && next.brk === null && !next.off) {
+    if (
+      free &&
+      hasTimes(s) &&
+      !s.off &&
+      next &&
+      hasDays(next) &&
+      !hasTimes(next) &&
+      next.brk === null &&
+      !next.off
+    ) {
       absorb(next, s);
       continue;
     }

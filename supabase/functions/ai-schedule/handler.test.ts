@@ -3,8 +3,8 @@ import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/index.ts';
-import { PlanPattern } from '../../../app/src/features/ai/planPattern.ts';
 import { DENIED, handler, TEXT } from './handler.ts';
+import { cut } from './hours.ts';
 import { REFUSAL } from './request.ts';
 import { CONVERSATIONS, type Conversation } from './testing/conversations.ts';
 
@@ -54,7 +54,11 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 /** Through the local backend, as the app calls it. */
-async function ask(who: Owner | null, body: unknown, businessId = who?.businessId): Promise<{ status: number; json: Record<string, unknown> }> {
+async function ask(
+  who: Owner | null,
+  body: unknown,
+  businessId = who?.businessId,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${backend.url}/functions/v1/ai-schedule`, {
     method: 'POST',
     headers: {
@@ -62,7 +66,10 @@ async function ask(who: Owner | null, body: unknown, businessId = who?.businessI
       Authorization: `Bearer ${who?.token ?? backend.anonKey}`,
       'Content-Type': 'application/json',
     },
-    body: typeof body === 'string' ? body : JSON.stringify({ action: 'propose', business_id: businessId, ...(body as object) }),
+    body:
+      typeof body === 'string'
+        ? body
+        : JSON.stringify({ action: 'propose', business_id: businessId, ...(body as object) }),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
@@ -92,11 +99,33 @@ function expand(key: string): number[] {
   });
 }
 
-/** The plan's effective hours per weekday, as the app reads the plan. */
+const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
+
+/** A plan time as the app accepts it ("H:MM" or "HH:MM", 00:00 to 23:59); anything else fails the test. */
+function minutes(t: unknown): number {
+  const m = typeof t === 'string' ? TIME.exec(t) : null;
+  if (!m) throw new Error(`not a plan time: ${JSON.stringify(t)}`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+type Span = { start: string; end: string };
+
+/** The plan's effective hours per weekday: each day's ranges with the plan's breaks cut out. */
 function weekOf(plan: unknown): Record<number, string> {
-  const p = PlanPattern.tryParse(plan);
+  const p = (plan ?? { days: [] }) as { days: { weekday: number; ranges: Span[] }[]; breaks: Span[] };
+  const span = (r: Span) => {
+    const out = { start: minutes(r.start), end: minutes(r.end) };
+    expect(out.start).toBeLessThan(out.end);
+    return out;
+  };
+  const breaks = (p.breaks ?? []).map(span);
   const out: Record<number, string> = {};
-  for (const d of p?.days ?? []) out[d.weekday] = p!.hoursFor(d).map((r) => `${hm(r.start)}-${hm(r.end)}`).join(' ');
+  for (const d of p.days) {
+    expect(Number.isInteger(d.weekday) && d.weekday >= 0 && d.weekday <= 6).toBe(true);
+    out[d.weekday] = cut(d.ranges.map(span), breaks)
+      .map((r) => `${hm(r.start)}-${hm(r.end)}`)
+      .join(' ');
+  }
   return out;
 }
 
@@ -118,10 +147,18 @@ describe('ai-schedule understands the owner', () => {
       // The text states the proposal; the summary names each planned day with its hours.
       expect(reply.content).toMatch(/^پیشنهاد من: /);
       const rows = reply.summary as { weekday: number; label: string; hours: string; slots: number }[];
-      expect(rows.map((r) => r.weekday)).toEqual(Object.keys(want).map(Number).sort((a, b) => a - b));
+      expect(rows.map((r) => r.weekday)).toEqual(
+        Object.keys(want)
+          .map(Number)
+          .sort((a, b) => a - b),
+      );
       for (const r of rows) {
-        expect(r.label).toBe(['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'][r.weekday]);
-        expect(r.hours.replace(/–/g, '-').replace(/، /g, ' ').replace('24:00', '23:59')).toBe(want[r.weekday]);
+        expect(r.label).toBe(
+          ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'][r.weekday],
+        );
+        expect(r.hours.replace(/–/g, '-').replace(/، /g, ' ').replace('24:00', '23:59')).toBe(
+          want[r.weekday],
+        );
       }
     } else if ('asks' in e) {
       expect(reply.plan).toBeUndefined();
@@ -138,13 +175,13 @@ describe('ai-schedule understands the owner', () => {
       [['۹ تا ۵'], 'days'],
       [['شنبه تا چهارشنبه'], 'hours'],
       [['هر روز از ۹'], 'end'],
-      [['شنبه تا چهارشنبه ۹ تا ۱۷', 'میخواهم تغییرش بدهم'], 'change'],
+      [['شنبه تا چهارشنبه ۹ تا ۱۷', 'می‌خواهم تغییرش بدهم'], 'change'],
     ];
     for (const [turns] of cases) {
       const asked = await converse(turns);
       for (const option of (asked.questions as { options: string[] }[])[0].options) {
         const reply = await converse([...turns, option]);
-        expect(PlanPattern.tryParse(reply.plan), `${turns.join(' / ')} → ${option}`).not.toBeNull();
+        expect(Object.keys(weekOf(reply.plan)).length, `${turns.join(' / ')} → ${option}`).toBeGreaterThan(0);
       }
     }
   });
@@ -152,7 +189,9 @@ describe('ai-schedule understands the owner', () => {
   it('counts slots of the business’s slot length', async () => {
     const reply = await converse(['شنبه ۹ تا ۱۳ و ۱۶ تا ۲۰']);
     // 480 minutes in 45-minute slots.
-    expect(reply.summary).toEqual([{ weekday: 0, label: 'شنبه', hours: '09:00–13:00، 16:00–20:00', slots: 10 }]);
+    expect(reply.summary).toEqual([
+      { weekday: 0, label: 'شنبه', hours: '09:00–13:00، 16:00–20:00', slots: 10 },
+    ]);
     expect(reply.total).toBe(10);
   });
 });
@@ -163,11 +202,31 @@ describe('ai-schedule guards', () => {
   it.each([
     ['a stranger’s business', () => ask(stranger, { messages }, owner.businessId), 403, DENIED.notYours],
     ['a business id that is no id', () => ask(owner, { messages }, "x' or 1=1"), 403, DENIED.notYours],
-    ['the anon key instead of a session', () => ask(null, { messages }, owner.businessId), 401, DENIED.signIn],
-    ['41 messages', () => ask(owner, { messages: Array.from({ length: 41 }, () => messages[0]) }), 400, REFUSAL.tooMany],
-    ['a message of 1,001 characters', () => ask(owner, { messages: [{ role: 'user', content: 'ا'.repeat(1001) }] }), 400, REFUSAL.tooLong],
+    [
+      'the anon key instead of a session',
+      () => ask(null, { messages }, owner.businessId),
+      401,
+      DENIED.signIn,
+    ],
+    [
+      '41 messages',
+      () => ask(owner, { messages: Array.from({ length: 41 }, () => messages[0]) }),
+      400,
+      REFUSAL.tooMany,
+    ],
+    [
+      'a message of 1,001 characters',
+      () => ask(owner, { messages: [{ role: 'user', content: 'ا'.repeat(1001) }] }),
+      400,
+      REFUSAL.tooLong,
+    ],
     ['a body that is not JSON', () => ask(owner, '{"action":'), 400, REFUSAL.malformed],
-    ['a message of the wrong shape', () => ask(owner, { messages: [{ role: 'system', content: 'x' }] }), 400, REFUSAL.malformed],
+    [
+      'a message of the wrong shape',
+      () => ask(owner, { messages: [{ role: 'system', content: 'x' }] }),
+      400,
+      REFUSAL.malformed,
+    ],
     ['another action', () => ask(owner, { action: 'delete', messages }), 400, REFUSAL.malformed],
   ])('answers %s with a text, not a plan', async (_label, call, status, content) => {
     const { status: got, json } = await call();
@@ -177,7 +236,10 @@ describe('ai-schedule guards', () => {
 
   it('takes 40 messages of 1,000 characters', async () => {
     const long = 'شنبه ۹ تا ۱۷ ' + 'و'.repeat(1000 - 13);
-    const full = Array.from({ length: 40 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: long }));
+    const full = Array.from({ length: 40 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: long,
+    }));
     const { status, json } = await ask(owner, { messages: full });
     expect(status).toBe(200);
     expect(weekOf(json.plan)).toEqual({ 0: '09:00-17:00' });

@@ -21,7 +21,8 @@ export function cut(ranges: readonly Range[], cuts: readonly Range[]): Range[] {
   const merged: Range[] = [];
   for (const r of list) {
     const last = merged[merged.length - 1];
-    if (last && last.end >= r.start) merged[merged.length - 1] = { start: last.start, end: Math.max(last.end, r.end) };
+    if (last && last.end >= r.start)
+      merged[merged.length - 1] = { start: last.start, end: Math.max(last.end, r.end) };
     else merged.push(r);
   }
   return merged;

@@ -7,7 +7,10 @@ import type { ModelConfig } from './model.ts';
 /** A stand-in for an OpenAI-compatible endpoint: answers each call with the next scripted reply. */
 interface Fake {
   url: string;
-  calls: { auth: string | undefined; body: { model: string; messages: { role: string; content: string }[] } }[];
+  calls: {
+    auth: string | undefined;
+    body: { model: string; messages: { role: string; content: string }[] };
+  }[];
   replies: (string | 'hang')[];
   server: Server;
 }
@@ -49,14 +52,21 @@ async function ask(contents: string[], model: () => ModelConfig | null = config)
     new Request('http://f.local/ai-schedule', {
       method: 'POST',
       headers: { Authorization: 'Bearer t' },
-      body: JSON.stringify({ action: 'propose', business_id: '00000000-0000-4000-8000-000000000000', messages }),
+      body: JSON.stringify({
+        action: 'propose',
+        business_id: '00000000-0000-4000-8000-000000000000',
+        messages,
+      }),
     }),
   );
   expect(res.status).toBe(200);
   return (await res.json()) as { content: string; plan?: { days: unknown[]; breaks: unknown[] } };
 }
 
-const MONDAY = JSON.stringify({ days: [{ weekday: 2, ranges: [{ start: '10:00', end: '16:00' }] }], breaks: [] });
+const MONDAY = JSON.stringify({
+  days: [{ weekday: 2, ranges: [{ start: '10:00', end: '16:00' }] }],
+  breaks: [],
+});
 
 describe('the model behind the reader', () => {
   it('is asked only for what the reader cannot follow, with the key and the conversation', async () => {
@@ -85,8 +95,14 @@ describe('the model behind the reader', () => {
 
   it.each([
     ['not JSON', 'ده تا چهار'],
-    ['a weekday out of range', JSON.stringify({ days: [{ weekday: 9, ranges: [{ start: '10:00', end: '16:00' }] }] })],
-    ['a reversed range', JSON.stringify({ days: [{ weekday: 1, ranges: [{ start: '16:00', end: '10:00' }] }] })],
+    [
+      'a weekday out of range',
+      JSON.stringify({ days: [{ weekday: 9, ranges: [{ start: '10:00', end: '16:00' }] }] }),
+    ],
+    [
+      'a reversed range',
+      JSON.stringify({ days: [{ weekday: 1, ranges: [{ start: '16:00', end: '10:00' }] }] }),
+    ],
     ['a time as a number', JSON.stringify({ days: [{ weekday: 1, ranges: [{ start: 600, end: 960 }] }] })],
     ['no days', '{"days":[]}'],
     ['no answer within the time limit', 'hang'],

@@ -37,7 +37,9 @@ const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 
 /** The week the model reads from the conversation, or null (not configured, failed, late or invalid). */
 export async function askModel(cfg: ModelConfig, messages: readonly Message[]): Promise<Week | null> {
-  const endpoint = /\/chat\/completions\/?$/.test(cfg.url) ? cfg.url : cfg.url.replace(/\/+$/, '') + '/chat/completions';
+  const endpoint = /\/chat\/completions\/?$/.test(cfg.url)
+    ? cfg.url
+    : cfg.url.replace(/\/+$/, '') + '/chat/completions';
   try {
     const res = await fetch(endpoint, {
       method: 'POST',
@@ -75,7 +77,8 @@ export function weekOfPlan(plan: unknown): Week | null {
     if (d.weekday < 0 || d.weekday > 6 || !Array.isArray(d.ranges)) return null;
     const ranges = d.ranges.map(rangeOf);
     if (ranges.some((r) => r === null)) return null;
-    if (ranges.length > 0) week.days.set(d.weekday, [...(week.days.get(d.weekday) ?? []), ...(ranges as Range[])]);
+    if (ranges.length > 0)
+      week.days.set(d.weekday, [...(week.days.get(d.weekday) ?? []), ...(ranges as Range[])]);
   }
   const cuts = breaks.map(rangeOf);
   if (cuts.some((r) => r === null)) return null;

@@ -34,7 +34,10 @@ export function backendOwnerCheck(base: string, anonKey: string): OwnerCheck {
     const rows = (await res.json()) as { owner_id?: unknown; default_slot_minutes?: unknown }[];
     const row = rows[0];
     if (!row || row.owner_id !== user.id) return 'forbidden';
-    const slot = typeof row.default_slot_minutes === 'number' && row.default_slot_minutes > 0 ? row.default_slot_minutes : 45;
+    const slot =
+      typeof row.default_slot_minutes === 'number' && row.default_slot_minutes > 0
+        ? row.default_slot_minutes
+        : 45;
     return { slotMinutes: slot };
   };
 }

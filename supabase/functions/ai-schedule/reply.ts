@@ -35,7 +35,8 @@ export const TEXT = {
   greet: 'سلام! ساعت‌های کاری‌ات را بگو تا برایت بچینم؛ مثلاً «شنبه تا چهارشنبه ۹ تا ۱۷، پنجشنبه‌ها فقط صبح».',
   thanks: 'خواهش می‌کنم! هر وقت خواستی ساعت‌ها را عوض کنی، همین‌جا بنویس.',
   confirm: 'اگر پیشنهاد درست است، روی کارت «تأیید و ذخیرهٔ ساعت‌ها» را بزن؛ تا تأیید تو چیزی عوض نمی‌شود.',
-  change: 'باشه؛ بگو چه چیزی عوض شود: روزی اضافه یا تعطیل شود، ساعت پایان روزی جابه‌جا شود یا استراحتی اضافه شود.',
+  change:
+    'باشه؛ بگو چه چیزی عوض شود: روزی اضافه یا تعطیل شود، ساعت پایان روزی جابه‌جا شود یا استراحتی اضافه شود.',
   unrelated:
     'من فقط ساعت‌های کاری را می‌چینم. روزها و ساعت‌هایت را بنویس؛ مثلاً «شنبه تا چهارشنبه ۹ تا ۱۳ و ۱۶ تا ۲۰».',
   askDays: 'این ساعت‌ها برای کدام روزهاست؟',
@@ -58,7 +59,8 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
   const w = u.week;
   const working = ALL_DAYS.filter((d) => (w.days.get(d) ?? []).length > 0);
   if (!u.effect) {
-    if (u.remarks.change) return { content: TEXT.change, questions: [{ question: 'چه چیزی عوض شود؟', options: CHANGE_OPTIONS }] };
+    if (u.remarks.change)
+      return { content: TEXT.change, questions: [{ question: 'چه چیزی عوض شود؟', options: CHANGE_OPTIONS }] };
     if (u.remarks.greet) return { content: TEXT.greet };
     if (u.remarks.thanks) return { content: TEXT.thanks };
     if (u.remarks.yes && working.length > 0) return { content: TEXT.confirm };
@@ -66,7 +68,10 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
   }
   if (w.pendingRanges) {
     const said = dayText(w.pendingRanges);
-    return { content: `ساعت ${said} را گرفتم. ${TEXT.askDays}`, questions: [{ question: TEXT.askDays, options: DAY_OPTIONS }] };
+    return {
+      content: `ساعت ${said} را گرفتم. ${TEXT.askDays}`,
+      questions: [{ question: TEXT.askDays, options: DAY_OPTIONS }],
+    };
   }
   if (w.pendingStart !== null && working.length === 0) {
     return {
@@ -76,10 +81,18 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
   }
   if (w.pendingDays) {
     const names = w.pendingDays.map((d) => DAY_NAMES[d]).join('، ');
-    return { content: `${names} را گرفتم. ${TEXT.askHours}`, questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }] };
+    return {
+      content: `${names} را گرفتم. ${TEXT.askHours}`,
+      questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }],
+    };
   }
   if (working.length === 0) {
-    return { content: TEXT.noDays, questions: [{ question: TEXT.askHours, options: ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'] }] };
+    return {
+      content: TEXT.noDays,
+      questions: [
+        { question: TEXT.askHours, options: ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'] },
+      ],
+    };
   }
   return proposal(w, working, slotMinutes);
 }
@@ -87,7 +100,10 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
 export function proposal(w: Week, working: number[], slotMinutes: number): Reply {
   const plan: PlanJson = {
     days: working
-      .map((d) => ({ weekday: d, ranges: ownHours(w, d).map((r) => ({ start: planClock(r.start), end: planClock(r.end) })) }))
+      .map((d) => ({
+        weekday: d,
+        ranges: ownHours(w, d).map((r) => ({ start: planClock(r.start), end: planClock(r.end) })),
+      }))
       .filter((d) => d.ranges.length > 0),
     breaks: w.breaks.map((r) => ({ start: planClock(r.start), end: planClock(r.end) })),
   };
@@ -113,7 +129,7 @@ export function proposal(w: Week, working: number[], slotMinutes: number): Reply
 function statement(w: Week, working: number[]): string {
   const parts: string[] = [];
   const texts = ALL_DAYS.map((d) => (working.includes(d) ? dayText(effectiveHours(w, d)) : null));
-  for (let d = 0; d < 7; ) {
+  for (let d = 0; d < 7;) {
     const text = texts[d];
     if (text === null) {
       d += 1;
@@ -121,7 +137,8 @@ function statement(w: Week, working: number[]): string {
     }
     let e = d;
     while (e + 1 < 7 && texts[e + 1] === text) e += 1;
-    const days = d === 0 && e === 6 ? 'هر روز' : d === e ? DAY_NAMES[d] : DAY_NAMES[d] + ' تا ' + DAY_NAMES[e];
+    const days =
+      d === 0 && e === 6 ? 'هر روز' : d === e ? DAY_NAMES[d] : DAY_NAMES[d] + ' تا ' + DAY_NAMES[e];
     parts.push(days + ' ' + (text === '' ? 'بدون ساعت کاری' : text));
     d = e + 1;
   }

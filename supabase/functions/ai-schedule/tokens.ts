@@ -17,7 +17,7 @@ const RAW = /\d{1,2}[:.]\d{2}(?!\d)|\d+|[a-z\u0600-\u06ff]+|[-,;.?!·:\n/]/g;
 export function tokenize(text: string): Token[] {
   const raw = normalise(text).match(RAW) ?? [];
   const out: Token[] = [];
-  for (let i = 0; i < raw.length; ) {
+  for (let i = 0; i < raw.length;) {
     const r = raw[i];
     if (/^\d/.test(r)) {
       const [h, m] = r.split(/[:.]/);

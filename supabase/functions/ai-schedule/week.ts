@@ -160,7 +160,9 @@ function withEnd(ranges: Range[], at: number): Range[] {
   const first = ranges[0];
   // «تا ۸» after a nine o'clock start is eight in the evening.
   const end = first && at <= first.start && at < 720 ? at + 720 : at;
-  const kept = ranges.filter((r) => r.start < end).map((r) => ({ start: r.start, end: Math.min(r.end, end) }));
+  const kept = ranges
+    .filter((r) => r.start < end)
+    .map((r) => ({ start: r.start, end: Math.min(r.end, end) }));
   const last = kept[kept.length - 1];
   if (last && last.end < end) kept[kept.length - 1] = { ...last, end };
   return kept;
@@ -169,7 +171,9 @@ function withEnd(ranges: Range[], at: number): Range[] {
 function withStart(ranges: Range[], at: number): Range[] {
   const last = ranges[ranges.length - 1];
   const start = last && at < 420 && at + 720 < last.end ? at + 720 : at;
-  const kept = ranges.filter((r) => r.end > start).map((r) => ({ start: Math.max(r.start, start), end: r.end }));
+  const kept = ranges
+    .filter((r) => r.end > start)
+    .map((r) => ({ start: Math.max(r.start, start), end: r.end }));
   if (kept[0] && kept[0].start > start) kept[0] = { ...kept[0], start };
   return kept;
 }
@@ -209,7 +213,8 @@ function removeBreaks(w: Week, days: number[] | null): void {
   }
   // The week's breaks stay for the other days only.
   if (w.breaks.length > 0) {
-    for (const d of ALL_DAYS) if (!days.includes(d)) w.dayBreaks.set(d, [...(w.dayBreaks.get(d) ?? []), ...w.breaks]);
+    for (const d of ALL_DAYS)
+      if (!days.includes(d)) w.dayBreaks.set(d, [...(w.dayBreaks.get(d) ?? []), ...w.breaks]);
     w.breaks = [];
   }
   for (const d of days) w.dayBreaks.delete(d);

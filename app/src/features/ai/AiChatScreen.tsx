@@ -150,7 +150,12 @@ export function AiChatScreen({ repo, business, onApplied }: AiChatScreenProps): 
         {busy ? <div className="ai-bubble ai-bubble-assistant ai-typing">…</div> : null}
       </div>
       <div className="ai-chips">
-        <button type="button" className="ai-chip ai-chip-wizard" disabled={busy} onClick={() => void _openWizard()}>
+        <button
+          type="button"
+          className="ai-chip ai-chip-wizard"
+          disabled={busy}
+          onClick={() => void _openWizard()}
+        >
           <IonIcon icon={optionsOutline} aria-hidden="true" />
           برنامه‌ساز سریع
         </button>

@@ -12,7 +12,14 @@ export interface ChatItemsProps {
   onChange: () => void;
 }
 
-export function ChatItems({ items, busy, onOption, onToggle, onApply, onChange }: ChatItemsProps): ReactElement {
+export function ChatItems({
+  items,
+  busy,
+  onOption,
+  onToggle,
+  onApply,
+  onChange,
+}: ChatItemsProps): ReactElement {
   return (
     <>
       {items.map((item, index) => {

@@ -14,7 +14,13 @@ export interface ProposalCardProps {
   onChange: () => void;
 }
 
-export function ProposalCard({ proposal, busy, onToggle, onApply, onChange }: ProposalCardProps): ReactElement {
+export function ProposalCard({
+  proposal,
+  busy,
+  onToggle,
+  onApply,
+  onChange,
+}: ProposalCardProps): ReactElement {
   if (proposal.plan === null) return <_SummaryCard proposal={proposal} />;
   const card = cardOf(proposal as _Proposal & { plan: PlanPattern });
   return (

@@ -30,13 +30,23 @@ function _QuickScheduleSheet({ close }: Closable<PlanPattern>): ReactElement {
       <div className="ai-quick-label">چه روزهایی کار می‌کنی؟</div>
       <div className="ai-quick-picks">
         {weekdayNames.map((name, d) => (
-          <Pick key={d} label={name} selected={choice.days.has(d)} onTap={() => setChoice((c) => toggleDay(c, d))} />
+          <Pick
+            key={d}
+            label={name}
+            selected={choice.days.has(d)}
+            onTap={() => setChoice((c) => toggleDay(c, d))}
+          />
         ))}
       </div>
       <div className="ai-quick-label">چه ساعت‌هایی؟ (چندتایی هم می‌شود)</div>
       <div className="ai-quick-picks">
         {BLOCKS.map((b, i) => (
-          <Pick key={i} label={b.label} selected={choice.blocks.has(i)} onTap={() => setChoice((c) => toggleBlock(c, i))} />
+          <Pick
+            key={i}
+            label={b.label}
+            selected={choice.blocks.has(i)}
+            onTap={() => setChoice((c) => toggleBlock(c, i))}
+          />
         ))}
       </div>
       <div className="ai-quick-switch">

@@ -83,7 +83,9 @@ export function initialChat(businessName: string): ChatState {
 /** The messages sent to the assistant: every text in order, the greeting included. */
 export function _history(items: readonly ChatItem[]): AiMessage[] {
   return items.flatMap((i) =>
-    i.kind === 'text' ? [{ role: i.role === 'user' ? 'user' : 'assistant', content: i.content } as AiMessage] : [],
+    i.kind === 'text'
+      ? [{ role: i.role === 'user' ? 'user' : 'assistant', content: i.content } as AiMessage]
+      : [],
   );
 }
 
@@ -120,7 +122,8 @@ export function replyItems(reply: JsonObject): { items: ChatItem[]; failed: bool
     const plan = reply['plan'];
     if (isJsonObject(plan)) {
       const rows = reply['summary'];
-      if (rows !== undefined && rows !== null && !Array.isArray(rows)) throw new TypeError('summary must be an array');
+      if (rows !== undefined && rows !== null && !Array.isArray(rows))
+        throw new TypeError('summary must be an array');
       const summary = (rows ?? []).map(AiSummaryRow.fromJson);
       items.push(proposalOf(summary, PlanPattern.tryParse(plan)));
     }

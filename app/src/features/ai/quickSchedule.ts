@@ -23,7 +23,11 @@ export interface QuickChoice {
   readonly lunch: boolean;
 }
 
-export const initialChoice: QuickChoice = { days: new Set([0, 1, 2, 3, 4]), blocks: new Set([0, 2]), lunch: true };
+export const initialChoice: QuickChoice = {
+  days: new Set([0, 1, 2, 3, 4]),
+  blocks: new Set([0, 2]),
+  lunch: true,
+};
 
 const toggled = (set: ReadonlySet<number>, n: number): Set<number> => {
   const next = new Set(set);
@@ -32,8 +36,14 @@ const toggled = (set: ReadonlySet<number>, n: number): Set<number> => {
   return next;
 };
 
-export const toggleDay = (c: QuickChoice, weekday: number): QuickChoice => ({ ...c, days: toggled(c.days, weekday) });
-export const toggleBlock = (c: QuickChoice, block: number): QuickChoice => ({ ...c, blocks: toggled(c.blocks, block) });
+export const toggleDay = (c: QuickChoice, weekday: number): QuickChoice => ({
+  ...c,
+  days: toggled(c.days, weekday),
+});
+export const toggleBlock = (c: QuickChoice, block: number): QuickChoice => ({
+  ...c,
+  blocks: toggled(c.blocks, block),
+});
 export const setLunch = (c: QuickChoice, lunch: boolean): QuickChoice => ({ ...c, lunch });
 
 export const isValid = (c: QuickChoice): boolean => c.days.size > 0 && c.blocks.size > 0;
