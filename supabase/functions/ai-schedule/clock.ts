@@ -19,6 +19,16 @@ const skipHour = (t: Token[], j: number) => (t[j]?.t === 'hour' ? j + 1 : j);
 
 /** Reads the time expression starting at `i`, or null. */
 export function readTime(t: Token[], i: number): { item: TimeItem; next: number } | null {
+  const head = t[i];
+  // «عصرها از ۵ تا ۹»، «صبح ساعت ۸ تا ۱۲»: the part of the day is said for the time after it.
+  if (head?.t === 'part' && (t[i + 1]?.t === 'from' || t[i + 1]?.t === 'hour')) {
+    const inner = readTimeAt(t, i + 1, head.part);
+    if (inner) return inner;
+  }
+  return readTimeAt(t, i, null);
+}
+
+function readTimeAt(t: Token[], i: number, hint: Part | null): { item: TimeItem; next: number } | null {
   let j = i;
   const from = t[j]?.t === 'from';
   if (from) j += 1;
@@ -29,18 +39,18 @@ export function readTime(t: Token[], i: number): { item: TimeItem; next: number 
   if (tok.t === 'num' && tok.n === 24 && tok.m === null && t[j + 1]?.t === 'hour')
     return { item: { kind: 'range', range: { start: 0, end: 1440 } }, next: j + 2 };
   if (!from && tok.t === 'to') {
-    const p = readPoint(t, skipHour(t, j + 1), 'end');
+    const p = readPoint(t, skipHour(t, j + 1), hint);
     return p ? { item: { kind: 'end', at: valueOf(p, 'end') }, next: p.next } : null;
   }
   if (!from) {
     const d = readDuration(t, j);
     if (d) return d;
   }
-  const p1 = readPoint(t, j, from ? 'start' : null);
+  const p1 = readPoint(t, j, hint);
   if (!p1) return null;
   const k = skipHour(t, p1.next);
   if (t[k]?.t === 'to') {
-    const p2 = readPoint(t, skipHour(t, k + 1), 'end');
+    const p2 = readPoint(t, skipHour(t, k + 1), null);
     if (p2) {
       const range = rangeOf(p1, p2);
       if (range) return { item: { kind: 'range', range }, next: p2.next };
@@ -101,11 +111,12 @@ function timeContext(t: Token[], j: number): boolean {
   );
 }
 
-function readPoint(t: Token[], j: number, role: 'start' | 'end' | null): Read | null {
+/** A time at `j`; `hint` is a part of the day said before it («عصرها از ۵»). */
+function readPoint(t: Token[], j: number, hint: Part | null): Read | null {
   let tok = t[j];
   if (tok === undefined) return null;
   if (tok.t === 'midnight') return { midnight: true, next: j + 1 };
-  let lead: Part | null = null;
+  let lead: Part | null = hint;
   if (tok.t === 'part') {
     if (t[j + 1]?.t !== 'num' || !numberAt(t, j + 1)) return { part: tok.part, next: j + 1 };
     lead = tok.part;
@@ -147,7 +158,6 @@ function readPoint(t: Token[], j: number, role: 'start' | 'end' | null): Read | 
     j += 1;
   }
   if (h > 24 || m > 59 || (h === 24 && m > 0)) return null;
-  void role;
   return { point: { h, m, part }, next: j };
 }
 

@@ -142,7 +142,14 @@ export function readMessage(tokens: Token[]): Reading {
         break;
       case 'start':
       case 'end':
-        nextEdge = tok.t;
+        // «ساعت ۱۰ شروع می‌کنم»: the word comes after its time.
+        if (last && last.item.kind === 'point' && adjacent(tokens, last.endsAt, i)) {
+          unplace(cur, last.item);
+          place(cur, last.item, tok.t);
+          last = null;
+        } else {
+          nextEdge = tok.t;
+        }
         break;
       case 'num':
         // «جمعه‌ها نه»: a lone «نه» after days is a no.
@@ -210,9 +217,11 @@ function unplace(seg: Segment, item: TimeItem): void {
   else if (item.kind === 'point') seg.points.splice(seg.points.lastIndexOf(item.at), 1);
 }
 
-/** Nothing but filler words between `from` and `to`. */
+const FILLER = new Set<Token['t']>(['other', 'and', 'add', 'only', 'hour']);
+
+/** Nothing but filler words between `from` and `to` («۱۳ تا ۱۴ هم ناهار»). */
 function adjacent(tokens: Token[], from: number, to: number): boolean {
-  for (let i = from; i < to; i++) if (tokens[i].t !== 'other' && tokens[i].t !== 'and') return false;
+  for (let i = from; i < to; i++) if (!FILLER.has(tokens[i].t)) return false;
   return true;
 }
 
@@ -227,7 +236,9 @@ function merge(segs: Segment[]): Segment[] {
     const s = segs[i];
     const prev = out[out.length - 1];
     const free = !hasDays(s) && s.brk === null;
-    if (free && prev && hasDays(prev) && prev.brk === null && !(prev.off && hasTimes(s))) {
+    // Hours said with «تعطیل» are cut out («ظهرها تعطیلیم»), they never join the hours before them.
+    const cutting = s.off && (hasTimes(s) || hasTimes(prev ?? blank()));
+    if (free && prev && hasDays(prev) && prev.brk === null && !cutting && !(prev.off && hasTimes(s))) {
       absorb(prev, s);
       continue;
     }

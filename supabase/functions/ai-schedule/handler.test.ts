@@ -132,7 +132,9 @@ function weekOf(plan: unknown): Record<number, string> {
 const QUESTION = {
   days: TEXT.askDays,
   hours: TEXT.askHours,
+  start: TEXT.askStart,
   end: TEXT.askEnd,
+  rest: TEXT.askRest,
   change: 'چه چیزی عوض شود؟',
 };
 
@@ -175,6 +177,8 @@ describe('ai-schedule understands the owner', () => {
       [['۹ تا ۵'], 'days'],
       [['شنبه تا چهارشنبه'], 'hours'],
       [['هر روز از ۹'], 'end'],
+      [['آخر هفته‌ها تا ظهر'], 'start'],
+      [['جمعه‌ها تعطیل'], 'rest'],
       [['شنبه تا چهارشنبه ۹ تا ۱۷', 'می‌خواهم تغییرش بدهم'], 'change'],
     ];
     for (const [turns] of cases) {

@@ -42,13 +42,16 @@ export const TEXT = {
   askDays: 'این ساعت‌ها برای کدام روزهاست؟',
   askHours: 'چه ساعت‌هایی کار می‌کنی؟',
   askEnd: 'تا چه ساعتی کار می‌کنی؟',
-  noDays: 'هنوز روزی برای کار نمانده است؛ بگو کدام روزها و چه ساعتی کار می‌کنی.',
+  askStart: 'از چه ساعتی شروع می‌کنی؟',
+  askRest: 'بقیهٔ روزها چه ساعتی کار می‌کنی؟',
   tail: 'اگر درست است، روی کارت تأیید کن؛ هر چیزی را خواستی عوض کنم، بنویس.',
 };
 
 const DAY_OPTIONS = ['شنبه تا چهارشنبه', 'شنبه تا پنجشنبه', 'هر روز'];
 const HOUR_OPTIONS = ['۹ تا ۱۷', 'صبح‌ها ۹ تا ۱۳', '۹ تا ۱۳ و ۱۶ تا ۲۰'];
 const END_OPTIONS = ['تا ۱۳', 'تا ۱۷', 'تا ۲۰'];
+const START_OPTIONS = ['از ۸', 'از ۹', 'از ۱۰'];
+const REST_OPTIONS = ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'];
 const CHANGE_OPTIONS = ['پنجشنبه‌ها هم کار می‌کنم، فقط صبح', 'جمعه‌ها تعطیل', 'هر روز ۱۳ تا ۱۴ استراحت'];
 
 const label = (r: Range) => faDigits(clock(r.start)) + ' تا ' + faDigits(clock(r.end));
@@ -79,6 +82,12 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
       questions: [{ question: TEXT.askEnd, options: END_OPTIONS }],
     };
   }
+  if (w.pendingEnd !== null && working.length === 0) {
+    return {
+      content: `تا ${faDigits(clock(w.pendingEnd))} را گرفتم. ${TEXT.askStart}`,
+      questions: [{ question: TEXT.askStart, options: START_OPTIONS }],
+    };
+  }
   if (w.pendingDays) {
     const names = w.pendingDays.map((d) => DAY_NAMES[d]).join('، ');
     return {
@@ -87,11 +96,11 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
     };
   }
   if (working.length === 0) {
+    const closed = ALL_DAYS.filter((d) => w.closed.has(d)).map((d) => DAY_NAMES[d]);
+    const said = closed.length > 0 ? `${closed.join(' و ')} تعطیل را گرفتم. ` : '';
     return {
-      content: TEXT.noDays,
-      questions: [
-        { question: TEXT.askHours, options: ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'] },
-      ],
+      content: said + TEXT.askRest,
+      questions: [{ question: TEXT.askRest, options: REST_OPTIONS }],
     };
   }
   return proposal(w, working, slotMinutes);

@@ -20,6 +20,7 @@ export interface Week {
   pendingDays: number[] | null;
   pendingRanges: Range[] | null;
   pendingStart: number | null;
+  pendingEnd: number | null;
   /** The hours said last: a day added without hours gets these. */
   template: Range[] | null;
 }
@@ -32,6 +33,7 @@ export const emptyWeek = (): Week => ({
   pendingDays: null,
   pendingRanges: null,
   pendingStart: null,
+  pendingEnd: null,
   template: null,
 });
 
@@ -88,6 +90,16 @@ function applySegment(w: Week, s: Segment, days: number[] | null, touched: Set<n
     ranges = [{ start: w.pendingStart, end: s.end }];
     w.pendingStart = null;
   }
+  if (ranges.length === 0 && s.start !== null && w.pendingEnd !== null && s.start < w.pendingEnd) {
+    ranges = [{ start: s.start, end: w.pendingEnd }];
+    w.pendingEnd = null;
+  }
+  // «ساعت ۹ صبح باز می‌کنیم و ۹ شب می‌بندیم» without a «تا»: the two times said are the range.
+  if (ranges.length === 0 && s.start === null && s.end === null && s.points.length >= 2) {
+    const [a, b] = s.points;
+    const end = b <= a && b < 720 ? b + 720 : b;
+    if (a < end) ranges = [{ start: a, end }];
+  }
   if (ranges.length > 0) return setHours(w, days, ranges, touched);
   if (s.start !== null || s.end !== null) return moveEdges(w, days, s.start, s.end);
   if (days && days.length > 0) return addDays(w, days, s.only);
@@ -140,9 +152,9 @@ function moveEdges(w: Week, days: number[] | null, start: number | null, end: nu
   const target = days && days.length > 0 ? days : sortedDays(w);
   const base = w.template ?? firstDay(w);
   if (target.length === 0 || !base) {
-    if (start === null) return false;
-    // «هر روز از ۹»: the days wait with the start for the end.
-    w.pendingStart = start;
+    // «هر روز از ۹»، «آخر هفته‌ها تا ظهر»: the days wait with the start (or end) for the other.
+    if (start !== null) w.pendingStart = start;
+    else if (end !== null) w.pendingEnd = end;
     if (days && days.length > 0) w.pendingDays = days;
     return true;
   }

@@ -7,7 +7,7 @@
 
 export type Expect =
   | { week: Record<string, string> }
-  | { asks: 'days' | 'hours' | 'end' | 'change' }
+  | { asks: 'days' | 'hours' | 'start' | 'end' | 'rest' | 'change' }
   | { says: 'greet' | 'thanks' | 'unrelated' | 'confirm' };
 
 export interface Conversation {
@@ -86,7 +86,18 @@ export const CONVERSATIONS: Conversation[] = [
   c('round the clock but Fridays', 'شبانه‌روزی کار می‌کنیم به جز جمعه', { week: { '0-5': '00:00-23:59' } }),
   c('until midnight', 'هر روز از ۱۸ تا نیمه‌شب', { week: { '0-6': '18:00-23:59' } }),
 
+  c('a part of the day before «از»', 'شنبه تا چهارشنبه عصرها از ۵ تا ۹', { week: { '0-4': '17:00-21:00' } }),
+  c('Thursday written with a figure', 'شنبه تا ۵شنبه ۹ تا ۱۷', { week: { '0-5': '09:00-17:00' } }),
+  c('seven days a week', '۷ روز هفته ۹ تا ۲۱', { week: { '0-6': '09:00-21:00' } }),
+  c('opening and closing without «تا»', 'هر روز ساعت ۹ صبح باز می‌کنیم و ۹ شب می‌بندیم', {
+    week: { '0-6': '09:00-21:00' },
+  }),
+  c('a shift past midnight ends at midnight', 'هر روز از ۱۷ تا ۲ بامداد', { week: { '0-6': '17:00-23:59' } }),
+
   // Breaks, with and without their times.
+  c('closed at noon is cut out', 'هر روز ۹ تا ۲۱، ظهرها تعطیلیم', {
+    week: { '0-6': '09:00-13:00 16:00-21:00' },
+  }),
   c('lunch after a comma', 'شنبه تا چهارشنبه ۹ تا ۱۷، ناهار ۱۳ تا ۱۴', {
     week: { '0-4': '09:00-13:00 14:00-17:00' },
   }),
@@ -124,6 +135,24 @@ export const CONVERSATIONS: Conversation[] = [
   c('the break taken back', ['هر روز ۹ تا ۱۷ ناهار ۱۳ تا ۱۴', 'استراحت نمی‌خوام'], {
     week: { '0-6': '09:00-17:00' },
   }),
+  c('the same as the others', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'پنجشنبه هم مثل بقیه'], {
+    week: { '0-5': '09:00-17:00' },
+  }),
+  c('only some days kept', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'فقط شنبه و دوشنبه'], {
+    week: { '0,2': '09:00-17:00' },
+  }),
+  c('an earlier start for one day', ['هر روز ۹ تا ۱۸', 'می‌خوام شنبه‌ها زودتر شروع کنم، از ۸'], {
+    week: { '0': '08:00-18:00', '1-6': '09:00-18:00' },
+  }),
+  c('a lone «نه» after a day', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'دوشنبه نه'], {
+    week: { '0,1,3,4': '09:00-17:00' },
+  }),
+  c('a break said with «هم»', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'ساعت ۱۳ تا ۱۴ هم ناهار'], {
+    week: { '0-4': '09:00-13:00 14:00-17:00' },
+  }),
+  c('an end first, the start when asked', ['آخر هفته‌ها فقط تا ظهر', 'از ۹'], {
+    week: { '5,6': '09:00-13:00' },
+  }),
   c('hours first, days when asked', ['۹ تا ۵', 'شنبه تا چهارشنبه'], { week: { '0-4': '09:00-17:00' } }),
   c('days first, hours when asked', ['شنبه تا چهارشنبه کار می‌کنم', '۹ تا ۱۳ و ۱۶ تا ۲۰'], {
     week: { '0-4': '09:00-13:00 16:00-20:00' },
@@ -141,6 +170,8 @@ export const CONVERSATIONS: Conversation[] = [
     week: { '0-6': '09:00-17:00' },
   }),
   c('a start and an end, no days yet', ['از ۹ کار می‌کنم', 'تا ۱۷'], { asks: 'days' }),
+  c('an end without a start', 'آخر هفته‌ها فقط تا ظهر', { asks: 'start' }),
+  c('only a closed day', 'جمعه‌ها تعطیل هستیم', { asks: 'rest' }),
   c('a change asked for', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'می‌خواهم تغییرش بدهم'], { asks: 'change' }),
 
   // Plain answers, no plan.
