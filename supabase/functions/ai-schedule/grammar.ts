@@ -36,6 +36,8 @@ export interface Remarks {
   thanks: boolean;
   yes: boolean;
   change: boolean;
+  /** «از اول»: the week described so far is dropped. */
+  reset: boolean;
 }
 
 export interface Reading {
@@ -69,7 +71,7 @@ const SHORT = 150;
 
 export function readMessage(tokens: Token[]): Reading {
   const segments: Segment[] = [];
-  const remarks: Remarks = { greet: false, thanks: false, yes: false, change: false };
+  const remarks: Remarks = { greet: false, thanks: false, yes: false, change: false, reset: false };
   let cur = blank();
   // The last time item of `cur`, and the token index just after it (for binding a break to it).
   let last: { item: TimeItem; endsAt: number } | null = null;
@@ -159,6 +161,7 @@ export function readMessage(tokens: Token[]): Reading {
       case 'thanks':
       case 'yes':
       case 'change':
+      case 'reset':
         remarks[tok.t] = true;
         break;
       default:

@@ -12,7 +12,7 @@ import { askModel, modelConfig, type ModelConfig } from './model.ts';
 import { backendOwnerCheck, type OwnerCheck } from './owner.ts';
 import { compose, proposal, TEXT, type Reply } from './reply.ts';
 import { MAX_BODY_BYTES, readRequest, REFUSAL } from './request.ts';
-import { understand } from './understand.ts';
+import { understand, type Understanding } from './understand.ts';
 
 export interface HandlerDeps {
   /** The ownership check of this deployment, or null when it is not configured. */
@@ -71,7 +71,13 @@ export function createHandler(deps: HandlerDeps = defaults): (req: Request) => P
     if (verdict === 'unauthorized') return say(401, DENIED.signIn);
     if (verdict === 'forbidden') return say(403, DENIED.notYours);
 
-    const u = understand(read.messages);
+    let u: Understanding;
+    try {
+      u = understand(read.messages);
+    } catch {
+      // A fault of the reader is the reader's; the owner gets an answer, not an error page.
+      return say(422, TEXT.unrelated);
+    }
     const r = u.remarks;
     let reply: Reply | null = null;
     const cfg = !u.effect && !r.greet && !r.thanks && !r.yes && !r.change ? deps.model() : null;

@@ -44,6 +44,7 @@ export const TEXT = {
   askEnd: 'تا چه ساعتی کار می‌کنی؟',
   askStart: 'از چه ساعتی شروع می‌کنی؟',
   askRest: 'بقیهٔ روزها چه ساعتی کار می‌کنی؟',
+  reset: 'باشه، از اول. روزها و ساعت‌های کاری‌ات را بگو.',
   tail: 'اگر درست است، روی کارت تأیید کن؛ هر چیزی را خواستی عوض کنم، بنویس.',
 };
 
@@ -95,6 +96,7 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
       questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }],
     };
   }
+  if (working.length === 0 && w.closed.size === 0 && u.remarks.reset) return { content: TEXT.reset };
   if (working.length === 0) {
     const closed = ALL_DAYS.filter((d) => w.closed.has(d)).map((d) => DAY_NAMES[d]);
     const said = closed.length > 0 ? `${closed.join(' و ')} تعطیل را گرفتم. ` : '';

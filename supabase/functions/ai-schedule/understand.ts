@@ -26,11 +26,12 @@ export interface Understanding {
 export function understand(messages: readonly Message[]): Understanding {
   let week = emptyWeek();
   let effect = false;
-  let remarks: Remarks = { greet: false, thanks: false, yes: false, change: false };
+  let remarks: Remarks = { greet: false, thanks: false, yes: false, change: false, reset: false };
   messages.forEach((msg, i) => {
     if (msg.role !== 'user') return;
     const reading = readMessage(tokenize(msg.content));
-    effect = applyMessage(week, reading.segments);
+    if (reading.remarks.reset) week = emptyWeek();
+    effect = applyMessage(week, reading.segments) || reading.remarks.reset;
     remarks = reading.remarks;
     const answer = messages[i + 1];
     if (!effect && answer?.role === 'assistant' && answer.content.startsWith(PROPOSAL_MARK)) {

@@ -8,7 +8,7 @@
 export type Expect =
   | { week: Record<string, string> }
   | { asks: 'days' | 'hours' | 'start' | 'end' | 'rest' | 'change' }
-  | { says: 'greet' | 'thanks' | 'unrelated' | 'confirm' };
+  | { says: 'greet' | 'thanks' | 'unrelated' | 'confirm' | 'reset' };
 
 export interface Conversation {
   name: string;
@@ -179,6 +179,10 @@ export const CONVERSATIONS: Conversation[] = [
   c('a greeting with a question', 'سلام، خوبی؟', { says: 'greet' }),
   c('thanks after a proposal', ['شنبه ۹ تا ۱۷', 'ممنون'], { says: 'thanks' }),
   c('an agreement after a proposal', ['شنبه ۹ تا ۱۷', 'باشه خوبه'], { says: 'confirm' }),
+  c('starting over', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'نه، از اول'], { says: 'reset' }),
+  c('starting over with new hours', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'از اول: جمعه‌ها ۱۰ تا ۱۴'], {
+    week: { '6': '10:00-14:00' },
+  }),
   c('a price question', 'قیمت اصلاح چنده؟', { says: 'unrelated' }),
   c('an appointment to cancel', 'می‌خوام یک نوبت کنسل کنم', { says: 'unrelated' }),
 ];
