@@ -14,7 +14,8 @@ afterEach(async () => {
 });
 
 const chat = (page: Page) => page.getByTestId('ai-chat');
-const nav = (page: Page, label: string) => page.locator('nav.tavelo-nav').getByRole('button', { name: label, exact: true });
+const nav = (page: Page, label: string) =>
+  page.locator('nav.tavelo-nav').getByRole('button', { name: label, exact: true });
 const assistantBubbles = (page: Page) => chat(page).getByTestId('ai-assistant');
 const cards = (page: Page) => chat(page).getByTestId('ai-proposal');
 
@@ -34,7 +35,12 @@ async function savedHours(businessId: string): Promise<Record<string, string[]>>
     .select('weekday, start_min, end_min, staff(name)')
     .eq('business_id', businessId);
   const out: Record<string, string[]> = {};
-  for (const r of (data ?? []) as unknown as { weekday: number; start_min: number; end_min: number; staff: { name: string } }[]) {
+  for (const r of (data ?? []) as unknown as {
+    weekday: number;
+    start_min: number;
+    end_min: number;
+    staff: { name: string };
+  }[]) {
     (out[r.staff.name] ??= []).push(`${r.weekday} ${r.start_min}-${r.end_min}`);
   }
   for (const k of Object.keys(out)) out[k].sort();
@@ -44,7 +50,11 @@ async function savedHours(businessId: string): Promise<Record<string, string[]>>
 describe('the assistant', () => {
   it('a chip gives a card; a change, a day off and two members later the hours are saved and the calendar shows', async () => {
     const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
-    const { data: first } = await stack.admin.from('staff').select('name').eq('business_id', owner.businessId!).single();
+    const { data: first } = await stack.admin
+      .from('staff')
+      .select('name')
+      .eq('business_id', owner.businessId!)
+      .single();
     await stack.admin.from('staff').insert({ business_id: owner.businessId, name: 'مریم', position: 1 });
     const page = await openChat(owner);
     await stack.shot(page, 'greeting');
@@ -52,7 +62,13 @@ describe('the assistant', () => {
     await chat(page).getByRole('button', { name: 'شنبه تا چهارشنبه ۹ تا ۱۳ و ۱۶ تا ۲۰ کار می‌کنم' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
     const card = cards(page).first();
-    expect(await card.locator('.ai-card-day').allTextContents()).toEqual(['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه']);
+    expect(await card.locator('.ai-card-day').allTextContents()).toEqual([
+      'شنبه',
+      'یکشنبه',
+      'دوشنبه',
+      'سه‌شنبه',
+      'چهارشنبه',
+    ]);
     expect(await card.locator('.ai-card-hours').first().textContent()).toBe('۰۹:۰۰–۱۳:۰۰، ۱۶:۰۰–۲۰:۰۰');
     expect(await card.getByText('پنجشنبه، جمعه: بدون تغییر').isVisible()).toBe(true);
     expect(await assistantBubbles(page).last().textContent()).toMatch(/^پیشنهاد من: شنبه تا چهارشنبه/);
@@ -107,10 +123,14 @@ describe('the assistant', () => {
     });
     await chat(page).getByRole('button', { name: 'برنامه‌ساز سریع' }).click();
     const sheet = page.getByTestId('ai-quick');
-    await expect.poll(() => sheet.getByTestId('ai-quick-estimate').textContent()).toBe('حدوداً ۴۰ ساعت کار در هفته');
+    await expect
+      .poll(() => sheet.getByTestId('ai-quick-estimate').textContent())
+      .toBe('حدوداً ۴۰ ساعت کار در هفته');
     await sheet.getByRole('button', { name: 'صبح (۹ تا ۱۳)' }).click();
     await sheet.getByRole('button', { name: 'عصر (۱۶ تا ۲۰)' }).click();
-    expect(await sheet.getByTestId('ai-quick-estimate').textContent()).toBe('حداقل یک روز و یک بازهٔ ساعتی انتخاب کن');
+    expect(await sheet.getByTestId('ai-quick-estimate').textContent()).toBe(
+      'حداقل یک روز و یک بازهٔ ساعتی انتخاب کن',
+    );
     expect(await sheet.getByRole('button', { name: 'دیدن پیشنهاد ✦' }).isDisabled()).toBe(true);
     await sheet.getByRole('button', { name: 'ظهر (۱۳ تا ۱۶)' }).click();
     expect(await sheet.getByTestId('ai-quick-estimate').textContent()).toBe('حدوداً ۱۰ ساعت کار در هفته');
@@ -118,7 +138,9 @@ describe('the assistant', () => {
     await sheet.getByRole('button', { name: 'دیدن پیشنهاد ✦' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
     expect(await cards(page).locator('.ai-card-hours').first().textContent()).toBe('۱۴:۰۰–۱۶:۰۰');
-    expect(await chat(page).getByTestId('ai-user').last().textContent()).toBe('ساعت‌هایم را با برنامه‌ساز سریع چیدم.');
+    expect(await chat(page).getByTestId('ai-user').last().textContent()).toBe(
+      'ساعت‌هایم را با برنامه‌ساز سریع چیدم.',
+    );
     expect(calls).toBe(0);
     await stack.shot(page, 'quick-card');
   });
@@ -135,11 +157,15 @@ describe('the assistant', () => {
       await route.fallback({ postData: JSON.stringify({ ...body, business_id: stranger.businessId }) });
     });
     const input = chat(page).getByRole('textbox', { name: 'پیام به دستیار' });
-    await input.fill('شنبه ۹ تا ۱۷');
+    // Longer than the function takes: refused on the field, nothing sent.
+    await input.fill('شنبه ۹ تا ۱۷ ' + 'و'.repeat(1000));
     await input.press('Enter');
-    await assistantBubbles(page)
-      .filter({ hasText: 'این کسب‌وکار مال حساب تو نیست' })
-      .waitFor();
+    await chat(page).getByText('پیام حداکثر ۱٬۰۰۰ نویسه است؛ کوتاه‌ترش کن.').waitFor();
+    expect(await chat(page).getByTestId('ai-user').count()).toBe(0);
+    await input.fill('شنبه ۹ تا ۱۷');
+    expect(await chat(page).getByText('پیام حداکثر ۱٬۰۰۰ نویسه است؛ کوتاه‌ترش کن.').count()).toBe(0);
+    await input.press('Enter');
+    await assistantBubbles(page).filter({ hasText: 'این کسب‌وکار مال حساب تو نیست' }).waitFor();
     expect(await cards(page).count()).toBe(0);
     expect(await input.inputValue()).toBe('');
     await stack.shot(page, 'refused');
@@ -148,7 +174,9 @@ describe('the assistant', () => {
     await page.route('**/functions/v1/ai-schedule', (route) => route.abort('connectionrefused'));
     await input.fill('یکشنبه ۹ تا ۱۷');
     await chat(page).getByRole('button', { name: 'ارسال' }).click();
-    await assistantBubbles(page).filter({ hasText: 'ارتباط با دستیار برقرار نشد — دوباره امتحان کن.' }).waitFor();
+    await assistantBubbles(page)
+      .filter({ hasText: 'ارتباط با دستیار برقرار نشد — دوباره امتحان کن.' })
+      .waitFor();
     // Nothing is lost: the owner's message stays in the chat, and the input is usable again.
     expect(await chat(page).getByTestId('ai-user').last().textContent()).toBe('یکشنبه ۹ تا ۱۷');
     expect(await input.isEnabled()).toBe(true);

@@ -1,6 +1,4 @@
 /** The assistant tab: a chat with «zuv» about working hours, whose proposals are saved on confirmation. */
-import { IonIcon } from '@ionic/react';
-import { optionsOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { siteHost } from '../../config';
 import { AiMessageException, type Business, type Staff, type WorkingRange } from '../../core/models';
@@ -22,6 +20,7 @@ import {
   toggleDay,
   type ChatState,
 } from './chatState';
+import { ChatComposer } from './ChatComposer';
 import { ChatItems } from './ChatItems';
 import { _pickTargets } from './StaffPickDialog';
 import './ai.css';
@@ -41,6 +40,8 @@ export function AiChatScreen({ repo, business, onApplied }: AiChatScreenProps): 
   const staff = useRef<Staff[]>([]);
   const hours = useRef<Map<string, WorkingRange[]>>(new Map());
   const shown = useRef(true);
+  // The staff dialog is open: a second tap on the card's button must not open another.
+  const choosing = useRef(false);
   const list = useRef<HTMLDivElement>(null);
 
   const update = useCallback((change: (s: ChatState) => ChatState) => {
@@ -104,8 +105,11 @@ export function AiChatScreen({ repo, business, onApplied }: AiChatScreenProps): 
 
   const _apply = async (index: number) => {
     const first = latest.current.items[index];
-    if (first?.kind !== 'proposal' || first.plan === null || latest.current.busy) return;
-    const targets = await _pickTargets(staff.current);
+    if (first?.kind !== 'proposal' || first.plan === null || latest.current.busy || choosing.current) return;
+    choosing.current = true;
+    const targets = await _pickTargets(staff.current).finally(() => {
+      choosing.current = false;
+    });
     if (targets === null || targets.length === 0 || !shown.current) return;
     update((s) => setBusy(s, true));
     try {
@@ -130,7 +134,6 @@ export function AiChatScreen({ repo, business, onApplied }: AiChatScreenProps): 
     }
   };
 
-  const tooLong = Array.from(input.trim()).length > MAX_MESSAGE;
   const { busy } = state;
 
   return (
@@ -149,44 +152,14 @@ export function AiChatScreen({ repo, business, onApplied }: AiChatScreenProps): 
         />
         {busy ? <div className="ai-bubble ai-bubble-assistant ai-typing">…</div> : null}
       </div>
-      <div className="ai-chips">
-        <button
-          type="button"
-          className="ai-chip ai-chip-wizard"
-          disabled={busy}
-          onClick={() => void _openWizard()}
-        >
-          <IonIcon icon={optionsOutline} aria-hidden="true" />
-          برنامه‌ساز سریع
-        </button>
-        {state.suggestions.map((s) => (
-          <button key={s} type="button" className="ai-chip" onClick={() => void _send(s)}>
-            {s}
-          </button>
-        ))}
-      </div>
-      {tooLong ? <div className="ai-input-error">{TEXTS.tooLong}</div> : null}
-      <form
-        className="ai-input-row"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _send();
-        }}
-      >
-        <input
-          className="ai-input"
-          value={input}
-          disabled={busy}
-          placeholder="مثلاً: شنبه‌ها ۹ تا ۱۳ کار می‌کنم…"
-          aria-label="پیام به دستیار"
-          aria-invalid={tooLong}
-          enterKeyHint="send"
-          onChange={(e) => setInput(e.target.value)}
-        />
-        <button className="ai-send" type="submit" disabled={busy} aria-label="ارسال" title="ارسال">
-          <IonIcon icon={send} aria-hidden="true" />
-        </button>
-      </form>
+      <ChatComposer
+        busy={busy}
+        suggestions={state.suggestions}
+        input={input}
+        onInput={setInput}
+        onSend={(text) => void _send(text)}
+        onWizard={() => void _openWizard()}
+      />
     </div>
   );
 }
