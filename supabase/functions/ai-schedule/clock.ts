@@ -124,6 +124,14 @@ function readPoint(t: Token[], j: number, hint: Part | null): Read | null {
     tok = t[j];
   }
   if (tok?.t !== 'num' || !numberAt(t, j)) return null;
+  // «یک ربع به ده» is a quarter to ten.
+  const to = t[j + 3];
+  if (tok.n === 1 && t[j + 1]?.t === 'quarter' && isWord(t[j + 2], 'به') && to?.t === 'num' && to.n > 0) {
+    return {
+      point: { h: to.n - 1, m: 45, part: partAfter(t, j + 4) ?? lead },
+      next: j + (partAfter(t, j + 4) ? 5 : 4),
+    };
+  }
   let h = tok.n;
   let m = tok.m ?? 0;
   j += 1;
@@ -159,6 +167,13 @@ function readPoint(t: Token[], j: number, hint: Part | null): Read | null {
   }
   if (h > 24 || m > 59 || (h === 24 && m > 0)) return null;
   return { point: { h, m, part }, next: j };
+}
+
+const isWord = (tok: Token | undefined, text: string) => tok?.t === 'other' && tok.text === text;
+
+function partAfter(t: Token[], j: number): Part | null {
+  const tok = t[j];
+  return tok?.t === 'part' && t[j + 1]?.t !== 'num' ? tok.part : null;
 }
 
 function numberAt(t: Token[], j: number): boolean {

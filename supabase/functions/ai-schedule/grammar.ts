@@ -100,6 +100,12 @@ export function readMessage(tokens: Token[]): Reading {
         i = ex.next;
         continue;
       }
+      // «۹ تا ۱۷ به جز ۱۳ تا ۱۴»: hours excepted are a break over the same days.
+      if (readTime(tokens, i + 1)) {
+        const keep = { days: cur.days, rest: cur.rest, except: [...cur.except] };
+        push();
+        Object.assign(cur, keep, { brk: 'rest' });
+      }
       i += 1;
       continue;
     }

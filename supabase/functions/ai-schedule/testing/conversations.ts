@@ -92,9 +92,13 @@ export const CONVERSATIONS: Conversation[] = [
   c('opening and closing without «تا»', 'هر روز ساعت ۹ صبح باز می‌کنیم و ۹ شب می‌بندیم', {
     week: { '0-6': '09:00-21:00' },
   }),
+  c('a quarter to', 'شنبه ساعت نه و نیم تا یک ربع به دو', { week: { '0': '09:30-13:45' } }),
   c('a shift past midnight ends at midnight', 'هر روز از ۱۷ تا ۲ بامداد', { week: { '0-6': '17:00-23:59' } }),
 
   // Breaks, with and without their times.
+  c('hours excepted are a break', 'هر روز از ۹ تا ۱۷ به جز ساعت ۱۳ تا ۱۴', {
+    week: { '0-6': '09:00-13:00 14:00-17:00' },
+  }),
   c('closed at noon is cut out', 'هر روز ۹ تا ۲۱، ظهرها تعطیلیم', {
     week: { '0-6': '09:00-13:00 16:00-21:00' },
   }),
@@ -135,6 +139,13 @@ export const CONVERSATIONS: Conversation[] = [
   c('the break taken back', ['هر روز ۹ تا ۱۷ ناهار ۱۳ تا ۱۴', 'استراحت نمی‌خوام'], {
     week: { '0-6': '09:00-17:00' },
   }),
+  c(
+    'closing earlier is not closed',
+    ['شنبه تا چهارشنبه ۹ تا ۱۸', 'چهارشنبه‌ها زودتر تعطیل می‌کنیم، ساعت ۱۵'],
+    {
+      week: { '0-3': '09:00-18:00', '4': '09:00-15:00' },
+    },
+  ),
   c('the same as the others', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'پنجشنبه هم مثل بقیه'], {
     week: { '0-5': '09:00-17:00' },
   }),
@@ -177,6 +188,7 @@ export const CONVERSATIONS: Conversation[] = [
   // Plain answers, no plan.
   c('a greeting', 'سلام', { says: 'greet' }),
   c('a greeting with a question', 'سلام، خوبی؟', { says: 'greet' }),
+  c('a greeting without «سلام»', 'خسته نباشید', { says: 'greet' }),
   c('thanks after a proposal', ['شنبه ۹ تا ۱۷', 'ممنون'], { says: 'thanks' }),
   c('an agreement after a proposal', ['شنبه ۹ تا ۱۷', 'باشه خوبه'], { says: 'confirm' }),
   c('starting over', ['شنبه تا چهارشنبه ۹ تا ۱۷', 'نه، از اول'], { says: 'reset' }),
