@@ -95,7 +95,13 @@ describe('the assistant', () => {
     expect(await boxes.nth(0).isChecked()).toBe(true);
     expect(await boxes.nth(1).isChecked()).toBe(true);
     await stack.shot(page, 'staff-dialog');
-    await dialog.getByRole('button', { name: 'اعمال' }).click();
+    const apply = dialog.getByRole('button', { name: 'اعمال' });
+    await boxes.nth(0).uncheck();
+    await boxes.nth(1).uncheck();
+    await expect.poll(() => apply.isDisabled()).toBe(true);
+    await boxes.nth(0).check();
+    await boxes.nth(1).check();
+    await apply.click();
 
     await expect.poll(() => nav(page, 'تقویم').getAttribute('aria-current')).toBe('page');
     await page.locator('ion-toast').getByText('ساعت‌های کاری ذخیره شد ✓').waitFor();
