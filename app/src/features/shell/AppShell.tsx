@@ -35,7 +35,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   useEffect(() => {
     shown.current = true;
     const channel = repo.watchAppointments(initial.id, (eventType, row) => {
-      changes.raise();
+      changes.raise(typeof row.id === 'string' ? row.id : null);
       const text = onlineBookingNotice(eventType, row);
       if (text !== null && shown.current) {
         notice(text, { persistent: true, action: { label: 'دیدن', onTap: () => setTab(0) } });

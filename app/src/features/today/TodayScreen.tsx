@@ -28,10 +28,12 @@ interface TodayData {
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
 
 export function TodayScreen({ repo, business, changes }: TodayScreenProps): ReactElement {
-  const _fetch = async (): Promise<TodayData> => {
-    const now = new Date();
-    const list = await repo.appointmentsForDay(business.id, now);
-    const counts = await repo.upcomingCounts(business.id);
+  // The day and the counts side by side: one round trip of waiting, not two.
+  const _fetch = async (signal: AbortSignal): Promise<TodayData> => {
+    const [list, counts] = await Promise.all([
+      repo.appointmentsForDay(business.id, new Date(), { signal }),
+      repo.upcomingCounts(business.id, { signal }),
+    ]);
     return { list: withoutCancelled(list), counts };
   };
   const { load, last, refresh: _refresh } = useLoad(_fetch);
@@ -48,18 +50,18 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
   const _mark = useCallback(
     (a: Appointment, status: 'done' | 'no_show') => {
       repo.setAppointmentStatus(a.id, status).then(
-        () => _refresh(),
+        () => changes.settle(_refresh, a.id),
         () => {
           if (shown.current) notice(markFailed, { duration: 4000 });
         },
       );
     },
-    [repo, _refresh],
+    [repo, changes, _refresh],
   );
 
   const _open = (a: Appointment) => {
     void showAppointmentSheet(a, business, repo).then((changed) => {
-      if (changed) _refresh();
+      if (changed) changes.settle(_refresh, a.id);
     });
   };
 
