@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -52,7 +52,8 @@ function serviceWorkerShell(): Plugin {
       publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
-      const copied = publicDir ? readdirSync(publicDir).filter((f) => f !== 'sw.js') : [];
+      const copied =
+        publicDir && existsSync(publicDir) ? readdirSync(publicDir).filter((f) => f !== 'sw.js') : [];
       const files = [...Object.keys(bundle), ...copied].filter((f) => !f.endsWith('.map'));
       const shell = ['./', ...files.map((f) => './' + f)].sort();
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
@@ -65,10 +66,43 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+/**
+ * Preloads the Persian font from the page itself: otherwise the browser learns of it only once the
+ * stylesheet is parsed and the first text laid out, and the first paint waits a round trip more.
+ */
+function preloadFont(): Plugin {
+  return {
+    name: 'tavelo-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'asset' && /^assets\/Vazirmatn-NL.*\.woff2$/.test(f.fileName),
+        );
+        if (font === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: './' + font.fileName,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), serviceWorkerShell()],
+  plugins: [react(), ionicReactTreeShaking(), serviceWorkerShell(), preloadFont()],
   server: { host: '127.0.0.1', port: 5173 },
   resolve: {
     alias: [
