@@ -33,8 +33,44 @@ function ionicReactTreeShaking(): Plugin {
             /(=\s*)(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/g,
             '$1/*@__PURE__*/ $2(',
           );
-        return { code: out, map: null };
+        // The factory of its modal and toast, so that the app can make them in a chunk of its own.
+        const overlayFactory = /^const createInlineOverlayComponent = /m.test(out)
+          ? '\nexport { createInlineOverlayComponent as __createInlineOverlayComponent };\n'
+          : '';
+        if (!overlayFactory) this.warn('@ionic/react no longer has createInlineOverlayComponent');
+        return { code: out + overlayFactory, map: null };
       },
+    },
+  };
+}
+
+const OVERLAY_FACTORY = 'virtual:ionic-inline-overlay';
+
+/**
+ * `createInlineOverlayComponent` of @ionic/react, which it keeps to itself: made from it, the modal and
+ * the toast (with their animations and gestures) load with the first overlay instead of the first
+ * screen. The development server serves @ionic/react prebundled, without the export; there the
+ * package's own two components are handed out, which are the same thing made in the same way.
+ */
+function ionicInlineOverlay(): Plugin {
+  let build = true;
+  return {
+    name: 'tavelo-ionic-inline-overlay',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    resolveId(id) {
+      return id === OVERLAY_FACTORY ? '\0' + OVERLAY_FACTORY : null;
+    },
+    load(id) {
+      if (id !== '\0' + OVERLAY_FACTORY) return null;
+      return build
+        ? `export { __createInlineOverlayComponent as createInlineOverlayComponent } from '@ionic/react';`
+        : [
+            `import { IonModal, IonToast } from '@ionic/react';`,
+            `const made = { 'ion-modal': IonModal, 'ion-toast': IonToast };`,
+            `export const createInlineOverlayComponent = (tagName) => made[tagName];`,
+          ].join('\n');
     },
   };
 }
@@ -102,7 +138,7 @@ function preloadFont(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), serviceWorkerShell(), preloadFont()],
+  plugins: [react(), ionicReactTreeShaking(), ionicInlineOverlay(), serviceWorkerShell(), preloadFont()],
   server: { host: '127.0.0.1', port: 5173 },
   resolve: {
     alias: [

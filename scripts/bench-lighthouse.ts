@@ -19,7 +19,7 @@ import { gzipSync } from 'node:zlib';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import lighthouse from 'lighthouse';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import ws from 'ws';
 import { buildApp } from '../app/e2e/support/build.ts';
 import { startLocalBackend } from '../local-backend/src/index.ts';
@@ -69,19 +69,65 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-/** JS and CSS fetched from `origin` until `ready` shows, as gzip bytes of the built files. */
-async function routeBytes(page: Page, dir: string, url: string, ready: string): Promise<number> {
+/**
+ * JS and CSS the page started fetching before `ready` (a CSS selector) first matched, as gzip bytes of
+ * the built files: what the route needs for its first screen, without what it fetches ahead later.
+ */
+async function routeBytes(context: BrowserContext, dir: string, url: string, ready: string): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { __readyAt?: number };
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector(selector)) {
+        w.__readyAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+    const shifts: string[] = [];
+    (window as unknown as { __shifts: string[] }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as {
+        value: number;
+        sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+      }[]) {
+        shifts.push(
+          e.value.toFixed(3) +
+            ' ' +
+            e.sources
+              .map(
+                (x) =>
+                  `${(x.node as Element | undefined)?.className ?? x.node?.nodeName} ${x.previousRect.top}->${x.currentRect.top} h${x.previousRect.height}->${x.currentRect.height}`,
+              )
+              .join(' | '),
+        );
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  }, ready);
   await page.goto(url);
-  await page.locator(ready).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const paths = await page.evaluate((origin) => {
+    const at = (window as unknown as { __readyAt: number }).__readyAt;
     return performance
       .getEntriesByType('resource')
+      .filter((e) => e.startTime < at)
       .map((e) => e.name)
       .filter((n) => n.startsWith(origin) && /\.(js|css)$/.test(new URL(n).pathname))
       .map((n) => new URL(n).pathname);
   }, new URL(url).origin);
   let total = 0;
   for (const p of new Set(paths)) total += gzipSync(await readFile(join(dir, p)), { level: 9 }).length;
+  if (process.argv.includes('--verbose')) console.log(url, ready, [...new Set(paths)].join(' '));
+  if (process.argv.includes('--verbose')) {
+    await page.waitForTimeout(3000);
+    console.log('shifts', await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts));
+  }
+  await page.close();
   return total;
 }
 
@@ -154,15 +200,15 @@ try {
   });
   try {
     const page = browser.pages()[0] ?? (await browser.newPage());
-    const floorBytes = await routeBytes(page, floorDir, floor.url + '/', '[data-testid="probe-ready"]');
-    const loginBytes = await routeBytes(page, appDir, app.url + '/', 'text=ورود با گوگل');
+    const floorBytes = await routeBytes(browser, floorDir, floor.url + '/', '[data-testid="probe-ready"]');
+    const loginBytes = await routeBytes(browser, appDir, app.url + '/', '.tavelo-login');
     // The session stored as the app stores it, so the today runs open signed in.
     const session = await nodeClient(backend.anonKey).auth.signInWithPassword(owner);
     if (session.error) throw session.error;
     const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
     await page.goto(app.url + '/manifest.webmanifest');
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session.data.session)]);
-    const todayBytes = await routeBytes(page, appDir, app.url + '/', '[data-testid="today-row"]');
+    const todayBytes = await routeBytes(browser, appDir, app.url + '/', '[data-testid="today-row"]');
 
     console.log(`floor probe:  ${kb(floorBytes)} gzip`);
     console.log(`login route:  ${kb(loginBytes)} gzip (${(loginBytes / floorBytes).toFixed(2)}× the floor)`);
@@ -180,6 +226,15 @@ try {
         });
         if (!r) throw new Error('lighthouse gave no result');
         const { categories, audits } = r.lhr;
+        if (process.argv.includes('--verbose')) {
+          for (const id of [
+            'largest-contentful-paint-element',
+            'layout-shifts',
+            'render-blocking-resources',
+          ]) {
+            console.log(id, JSON.stringify(audits[id]?.details ?? null).slice(0, 1500));
+          }
+        }
         got.push({
           perf: Math.round((categories.performance.score ?? 0) * 100),
           a11y: Math.round((categories.accessibility.score ?? 0) * 100),
@@ -195,6 +250,7 @@ try {
           `  [performance ${got.map((g) => g.perf).join(', ')}]`,
       );
     };
+    if (process.argv.includes('--sizes-only')) process.exit(0);
     await runs('today (40 appointments)', app.url + '/', true);
     await page.evaluate(() => localStorage.clear());
     await runs('login', app.url + '/', false);

@@ -29,7 +29,7 @@ import { TimeoutClient } from './core/net/TimeoutClient';
 import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
 import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
-import { dismissAllNotices, UiHost } from './core/ui';
+import { dismissAllNotices, preloadOverlays, UiHost } from './core/ui';
 
 // Each route's screen is its own download, fetched when the gate first shows it: the wizard once per
 // owner, the login screen only without a session, the shell only with one (start-up starts fetching
@@ -124,6 +124,7 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
         'login',
         <Suspense fallback={<_Splash />}>
           <LoginScreen />
+          <_AfterDrawn />
         </Suspense>,
       ];
     }
@@ -139,16 +140,24 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
               'shell',
               <Suspense key={lookup.business.id} fallback={<_Splash />}>
                 <AppShell repo={repo} business={lookup.business} initialTab={0} />
+                <_AfterDrawn />
               </Suspense>,
             ]
           : [
               'onboarding',
               <Suspense fallback={<_Splash />}>
                 <OnboardingScreen repo={repo} onDone={onboarded} />
+                <_AfterDrawn />
               </Suspense>,
             ];
     }
   }
+}
+
+/** Mounted beside a route's screen, so it runs once that screen's code has come and it is drawn. */
+function _AfterDrawn(): null {
+  useEffect(() => preloadOverlays(), []);
+  return null;
 }
 
 function _Splash(): ReactElement {
