@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -33,8 +33,44 @@ function ionicReactTreeShaking(): Plugin {
             /(=\s*)(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/g,
             '$1/*@__PURE__*/ $2(',
           );
-        return { code: out, map: null };
+        // The factory of its modal and toast, so that the app can make them in a chunk of its own.
+        const overlayFactory = /^const createInlineOverlayComponent = /m.test(out)
+          ? '\nexport { createInlineOverlayComponent as __createInlineOverlayComponent };\n'
+          : '';
+        if (!overlayFactory) this.warn('@ionic/react no longer has createInlineOverlayComponent');
+        return { code: out + overlayFactory, map: null };
       },
+    },
+  };
+}
+
+const OVERLAY_FACTORY = 'virtual:ionic-inline-overlay';
+
+/**
+ * `createInlineOverlayComponent` of @ionic/react, which it keeps to itself: made from it, the modal and
+ * the toast (with their animations and gestures) load with the first overlay instead of the first
+ * screen. The development server serves @ionic/react prebundled, without the export; there the
+ * package's own two components are handed out, which are the same thing made in the same way.
+ */
+function ionicInlineOverlay(): Plugin {
+  let build = true;
+  return {
+    name: 'tavelo-ionic-inline-overlay',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    resolveId(id) {
+      return id === OVERLAY_FACTORY ? '\0' + OVERLAY_FACTORY : null;
+    },
+    load(id) {
+      if (id !== '\0' + OVERLAY_FACTORY) return null;
+      return build
+        ? `export { __createInlineOverlayComponent as createInlineOverlayComponent } from '@ionic/react';`
+        : [
+            `import { IonModal, IonToast } from '@ionic/react';`,
+            `const made = { 'ion-modal': IonModal, 'ion-toast': IonToast };`,
+            `export const createInlineOverlayComponent = (tagName) => made[tagName];`,
+          ].join('\n');
     },
   };
 }
@@ -52,7 +88,8 @@ function serviceWorkerShell(): Plugin {
       publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
-      const copied = publicDir ? readdirSync(publicDir).filter((f) => f !== 'sw.js') : [];
+      const copied =
+        publicDir && existsSync(publicDir) ? readdirSync(publicDir).filter((f) => f !== 'sw.js') : [];
       const files = [...Object.keys(bundle), ...copied].filter((f) => !f.endsWith('.map'));
       const shell = ['./', ...files.map((f) => './' + f)].sort();
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
@@ -65,10 +102,43 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+/**
+ * Preloads the Persian font from the page itself: otherwise the browser learns of it only once the
+ * stylesheet is parsed and the first text laid out, and the first paint waits a round trip more.
+ */
+function preloadFont(): Plugin {
+  return {
+    name: 'tavelo-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'asset' && /^assets\/Vazirmatn-NL.*\.woff2$/.test(f.fileName),
+        );
+        if (font === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: './' + font.fileName,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), serviceWorkerShell()],
+  plugins: [react(), ionicReactTreeShaking(), ionicInlineOverlay(), serviceWorkerShell(), preloadFont()],
   server: { host: '127.0.0.1', port: 5173 },
   resolve: {
     alias: [

@@ -5,9 +5,8 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildApp } from './support/build';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath, phoneContext } from '../../scripts/chromium.ts';
 import { serveStatic, type StaticServer } from './support/staticServer';
@@ -20,14 +19,8 @@ let server: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({
-    root: join(here, 'fixtures/ui'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  // With the app's own build configuration: the overlays are made as the app makes them.
+  await buildApp(outDir, { root: join(here, 'fixtures/ui') });
   server = await serveStatic(outDir);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 });
@@ -97,22 +90,27 @@ describe('navigation primitives', () => {
 
   it('a sheet is as tall as its content, and a long one stops below the top and scrolls', async () => {
     const page = await openFixture();
-    const sheetBox = async () => {
-      const wrapper = page.locator('ion-modal.tavelo-sheet').last().locator('.modal-wrapper');
-      await page.waitForTimeout(400);
-      return wrapper.boundingBox();
+    const wrapper = () => page.locator('ion-modal.tavelo-sheet').last().locator('.modal-wrapper');
+    // Once it has slid all the way in, its bottom on the screen's (the first overlay also waits for
+    // its code to arrive).
+    const settledBox = async () => {
+      await expect
+        .poll(async () => {
+          const b = await wrapper().boundingBox();
+          return b === null ? null : Math.round(b.y + b.height);
+        })
+        .toBe(844);
+      return wrapper().boundingBox();
     };
     await page.getByRole('button', { name: 'باز کردن برگه' }).click();
-    const short = await sheetBox();
+    const short = await settledBox();
     expect(short!.height).toBeLessThan(400);
-    expect(short!.y + short!.height).toBeCloseTo(844, 0);
     await page.goBack();
     await waitLog(page, 'sheet:undefined');
 
     await page.getByRole('button', { name: 'برگهٔ بلند' }).click();
-    const tall = await sheetBox();
+    const tall = await settledBox();
     expect(tall!.y).toBeGreaterThan(10);
-    expect(tall!.y + tall!.height).toBeCloseTo(844, 0);
     const body = page.locator('.tavelo-sheet-body');
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByRole('button', { name: 'ذخیرهٔ برگه' }).click();

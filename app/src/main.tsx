@@ -6,7 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
-import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import './core/theme/font.css';
 import './core/theme/theme.css';
 import './main.css';
 
@@ -29,14 +29,16 @@ import { TimeoutClient } from './core/net/TimeoutClient';
 import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
 import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
-import { dismissAllNotices, UiHost } from './core/ui';
-import { AppShell } from './features/shell/AppShell';
+import { dismissAllNotices, preloadOverlays, UiHost } from './core/ui';
 
-// Screens the first route may not need are fetched when the gate first shows them: the wizard once per
-// owner, the login screen only without a session (start-up starts fetching it as soon as it knows).
+// Each route's screen is its own download, fetched when the gate first shows it: the wizard once per
+// owner, the login screen only without a session, the shell only with one (start-up starts fetching
+// the likely one as soon as it knows whether a session is stored).
 const loadOnboarding = () => import('./features/onboarding/OnboardingScreen');
 const loadLogin = () => import('./features/auth/LoginScreen');
+const loadShell = () => import('./features/shell/AppShell');
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
+const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 
 /** A pending or finished business lookup, with the user id it was started for. */
@@ -122,6 +124,7 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
         'login',
         <Suspense fallback={<_Splash />}>
           <LoginScreen />
+          <_AfterDrawn />
         </Suspense>,
       ];
     }
@@ -135,16 +138,26 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
         return lookup.business
           ? [
               'shell',
-              <AppShell key={lookup.business.id} repo={repo} business={lookup.business} initialTab={0} />,
+              <Suspense key={lookup.business.id} fallback={<_Splash />}>
+                <AppShell repo={repo} business={lookup.business} initialTab={0} />
+                <_AfterDrawn />
+              </Suspense>,
             ]
           : [
               'onboarding',
               <Suspense fallback={<_Splash />}>
                 <OnboardingScreen repo={repo} onDone={onboarded} />
+                <_AfterDrawn />
               </Suspense>,
             ];
     }
   }
+}
+
+/** Mounted beside a route's screen, so it runs once that screen's code has come and it is drawn. */
+function _AfterDrawn(): null {
+  useEffect(() => preloadOverlays(), []);
+  return null;
 }
 
 function _Splash(): ReactElement {
@@ -221,7 +234,9 @@ async function startUp(): Promise<void> {
   // 3. The backend client, with the stored session restored.
   const client = await initBackend(http);
   startupSession = (await client.auth.getSession()).data.session;
-  if (!startupSession) void loadLogin();
+  // The next screen's code is fetched while the business is looked up, not after.
+  if (startupSession) void loadShell().catch(() => undefined);
+  else void loadLogin().catch(() => undefined);
   // 4. The stored theme mode (never fails).
   await loadThemeMode();
   // 5. The root.

@@ -14,7 +14,15 @@ export const FAKE_MAP_SDK_HOST = 'maps.tavelo.test';
 
 const appRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * Builds the app into `outDir`. `settings` replaces build settings (`VITE_*`), for a build that talks
+ * to a real backend address rather than the routed fake one; `root` builds another entry (a probe
+ * page) with the app's own build configuration.
+ */
+export async function buildApp(
+  outDir: string,
+  opts: { settings?: Record<string, string>; root?: string } = {},
+): Promise<void> {
   const env: Record<string, string> = {
     // vitest runs with NODE_ENV=test, which would make vite build React's development bundle.
     NODE_ENV: 'production',
@@ -24,12 +32,13 @@ export async function buildApp(outDir: string): Promise<void> {
     VITE_AUTH_REDIRECT_URL: FAKE_APP_ORIGIN + '/',
     VITE_MAP_SDK_HOST: FAKE_MAP_SDK_HOST,
     VITE_MAP_KEY: 'e2e-map-key',
+    ...opts.settings,
   };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
     await build({
-      root: appRoot,
+      root: opts.root ?? appRoot,
       configFile: appRoot + 'vite.config.ts',
       mode: 'production',
       logLevel: 'warn',

@@ -63,6 +63,15 @@ async function send(request: Request): Promise<unknown> {
   return data;
 }
 
+/** A read a screen may give up: its request is cancelled when the signal aborts. */
+export interface Cancellable {
+  signal?: AbortSignal;
+}
+
+function cancellable<R extends { abortSignal(signal: AbortSignal): R }>(request: R, opts: Cancellable): R {
+  return opts.signal ? request.abortSignal(opts.signal) : request;
+}
+
 function rowsOf<T>(data: unknown, what: string, read: (row: unknown) => T): T[] {
   return [...asJsonList(data, what, read)];
 }
@@ -334,30 +343,36 @@ export class Repo {
   // ---- Appointments
 
   /** Every appointment starting on `day`'s local date, cancelled ones too, the latest first. */
-  async appointmentsForDay(businessId: string, day: Date): Promise<Appointment[]> {
+  async appointmentsForDay(businessId: string, day: Date, opts: Cancellable = {}): Promise<Appointment[]> {
     const from = dateOnly(day);
     const data = await send(
-      this.db
-        .from('appointments')
-        .select('*, staff(name)')
-        .eq('business_id', businessId)
-        .gte('starts_at', from.toISOString())
-        .lt('starts_at', new Date(from.getTime() + dayMs).toISOString())
-        .order('starts_at', desc),
+      cancellable(
+        this.db
+          .from('appointments')
+          .select('*, staff(name)')
+          .eq('business_id', businessId)
+          .gte('starts_at', from.toISOString())
+          .lt('starts_at', new Date(from.getTime() + dayMs).toISOString())
+          .order('starts_at', desc),
+        opts,
+      ),
     );
     return rowsOf(data, 'appointments', Appointment.fromJson);
   }
 
   /** Confirmed and done appointments per local day from `from`'s day through `to`'s day. */
-  async dayLoads(businessId: string, from: Date, to: Date): Promise<DayLoads> {
+  async dayLoads(businessId: string, from: Date, to: Date, opts: Cancellable = {}): Promise<DayLoads> {
     const data = await send(
-      this.db
-        .from('appointments')
-        .select('starts_at, status')
-        .eq('business_id', businessId)
-        .in('status', ['confirmed', 'done'])
-        .gte('starts_at', dateOnly(from).toISOString())
-        .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString()),
+      cancellable(
+        this.db
+          .from('appointments')
+          .select('starts_at, status')
+          .eq('business_id', businessId)
+          .in('status', ['confirmed', 'done'])
+          .gte('starts_at', dateOnly(from).toISOString())
+          .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString()),
+        opts,
+      ),
     );
     const counts = new Map<number, { confirmed: number; done: number }>();
     for (const row of asJsonList(data, 'appointments', (r) => new JsonReader(r, 'appointments'))) {
@@ -371,10 +386,10 @@ export class Repo {
   }
 
   /** Confirmed and done appointments today and over the seven days from today. */
-  async upcomingCounts(businessId: string): Promise<{ today: number; week: number }> {
+  async upcomingCounts(businessId: string, opts: Cancellable = {}): Promise<{ today: number; week: number }> {
     const now = this.now();
     const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 6);
-    const loads = await this.dayLoads(businessId, now, lastDay);
+    const loads = await this.dayLoads(businessId, now, lastDay, opts);
     const total = (l: DayLoad | undefined) => (l === undefined ? 0 : l.confirmed + l.done);
     let week = 0;
     for (const load of loads.values()) week += total(load);

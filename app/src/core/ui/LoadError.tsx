@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 import { alertCircleOutline, cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { isNetworkError, loadErrorMessage } from '../net';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/IonHeader';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useOverlayClose } from './overlays';

@@ -1,97 +1,17 @@
-import { IonModal, IonToast } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Notice } from './noticeQueue';
-import type { OverlayEntry } from './overlayStack';
-import { noticeAnchor, notices, OverlayClose, overlays } from './overlays';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { noticeAnchor, notices, overlays } from './overlays';
 import './ui.css';
 
-// Ionic ignores a dismiss that arrives before the overlay has finished presenting (a back or a
-// replacing notice right after opening), so the host keeps the element open and dismisses it
-// itself once both have happened.
-function useDismissWhen<T extends { dismiss: () => Promise<boolean> }>(closing: boolean) {
-  const ref = useRef<T>(null);
-  const presented = useRef(false);
-  const wanted = useRef(closing);
-  wanted.current = closing;
-  useEffect(() => {
-    if (closing && presented.current) void ref.current?.dismiss();
-  }, [closing]);
-  const onDidPresent = () => {
-    presented.current = true;
-    if (wanted.current) void ref.current?.dismiss();
-  };
-  return { ref, onDidPresent };
-}
+const loadViews = () => import('./OverlayViews');
+const OverlayViews = lazy(loadViews);
 
-function OverlayView({ entry }: { entry: OverlayEntry }) {
-  const close = useCallback((result?: unknown) => overlays.close(entry.id, result), [entry.id]);
-  const { render } = entry;
-  const content = useMemo(() => render(close), [render, close]);
-  const { ref, onDidPresent } = useDismissWhen<HTMLIonModalElement>(entry.closing);
-  // After the overlay has flipped its own state on dismissal; unmounting it in the same update
-  // leaves React removing nodes Ionic has already moved.
-  const onDidDismiss = () => setTimeout(() => overlays.finished(entry.id), 0);
-  const common = { ref, isOpen: true, onDidPresent, onDidDismiss };
-  const body = <OverlayClose.Provider value={close}>{content}</OverlayClose.Provider>;
-  switch (entry.kind) {
-    case 'page':
-      return (
-        <IonModal {...common} className="tavelo-page">
-          {body}
-        </IonModal>
-      );
-    case 'sheet':
-      return (
-        <IonModal
-          {...common}
-          className="tavelo-sheet"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle
-          handleBehavior="none"
-          expandToScroll={false}
-        >
-          <div className="tavelo-sheet-body">{body}</div>
-        </IonModal>
-      );
-    case 'dialog':
-      return (
-        <IonModal {...common} className="tavelo-dialog">
-          {body}
-        </IonModal>
-      );
-  }
-}
-
-function NoticeView({ notice, anchor }: { notice: Notice; anchor: HTMLElement | null }) {
-  const { action } = notice;
-  const { ref, onDidPresent } = useDismissWhen<HTMLIonToastElement>(notice.closing);
-  return (
-    <IonToast
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      message={notice.text}
-      duration={notice.duration}
-      position="bottom"
-      positionAnchor={anchor ?? undefined}
-      swipeGesture="vertical"
-      className="tavelo-notice"
-      buttons={
-        action
-          ? [
-              {
-                text: action.label,
-                handler: () => {
-                  action.onTap();
-                },
-              },
-            ]
-          : undefined
-      }
-      onDidDismiss={() => setTimeout(() => notices.finished(notice.id), 0)}
-    />
-  );
+/**
+ * Fetches the overlays' code ahead, so that the first sheet or notice opens at once; called once the
+ * first screen has been drawn, when the browser is idle, so it never competes with that screen.
+ */
+export function preloadOverlays(): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+  idle(() => void loadViews().catch(() => undefined));
 }
 
 // How much of the layout the on-screen keyboard covers, for browsers that overlay it instead of
@@ -130,12 +50,10 @@ export function UiHost() {
   // Above the screen's bottom bar, which a page, sheet or dialog covers while one is open. Read as
   // the notice comes in: Ionic places it once, when it presents.
   const anchor = entries.some((e) => !e.closing) ? null : noticeAnchor();
+  if (entries.length === 0 && shown === null) return null;
   return (
-    <>
-      {entries.map((e) => (
-        <OverlayView key={e.id} entry={e} />
-      ))}
-      {shown ? <NoticeView key={shown.id} notice={shown} anchor={anchor} /> : null}
-    </>
+    <Suspense fallback={null}>
+      <OverlayViews entries={entries} shown={shown} anchor={anchor} />
+    </Suspense>
   );
 }

@@ -28,4 +28,4 @@ export { _pickTime } from './pickTime';
 export { SectionTitle } from './SectionTitle';
 export { SettingsCard } from './SettingsCard';
 export { StatusChip, statusChipStyle } from './StatusChip';
-export { UiHost } from './UiHost';
+export { preloadOverlays, UiHost } from './UiHost';

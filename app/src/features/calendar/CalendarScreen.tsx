@@ -1,5 +1,6 @@
 /** The second tab: any day's hours, blocks and appointments, by week or month, and by staff member. */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { dateOnly, jLabelFull } from '../../core/fa';

@@ -1,5 +1,6 @@
 /** The clients tab: inviting clients to the booking page, and the searchable client list. */
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import { megaphoneOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
 import {
   memo,

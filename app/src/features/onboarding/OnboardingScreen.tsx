@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonHeader } from '../../core/ui/ionic/IonHeader';
 import {
   alertCircleOutline,
   balloonOutline,

@@ -1,5 +1,6 @@
 /** The reports tab: income, bookings, cancellations, no-shows, attendance and top clients over a period. */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import { checkmarkDoneOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { fa, money } from '../../core/fa';

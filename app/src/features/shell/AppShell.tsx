@@ -1,10 +1,11 @@
 /** The main screen once the owner has a business: title bar, five tabs kept alive, bottom bar, live updates. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { notice, pushPage } from '../../core/ui';
+import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/ionic/IonHeader';
 import { AiChatScreen } from '../ai/AiChatScreen';
 import { CalendarScreen } from '../calendar/CalendarScreen';
 import { noticeTarget, type DayRequest } from '../calendar/openDay';
@@ -38,7 +39,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   useEffect(() => {
     shown.current = true;
     const channel = repo.watchAppointments(initial.id, (eventType, row) => {
-      changes.raise();
+      changes.raise(typeof row.id === 'string' ? row.id : null);
       const text = onlineBookingNotice(eventType, row);
       if (text !== null && shown.current) {
         const _see = () => {

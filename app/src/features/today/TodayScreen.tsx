@@ -1,5 +1,5 @@
 /** The first tab: today's date, counters, the next appointment, check-ins and the day's schedule. */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, checkmark, checkmarkDoneOutline, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { siteHost } from '../../config';
@@ -7,6 +7,7 @@ import { fa, hm, jLabelFull } from '../../core/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, notice } from '../../core/ui';
+import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import type { ChangeNotifier } from '../shell/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
 import { useLoad } from './loadHandle';
@@ -28,10 +29,12 @@ interface TodayData {
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
 
 export function TodayScreen({ repo, business, changes }: TodayScreenProps): ReactElement {
-  const _fetch = async (): Promise<TodayData> => {
-    const now = new Date();
-    const list = await repo.appointmentsForDay(business.id, now);
-    const counts = await repo.upcomingCounts(business.id);
+  // The day and the counts side by side: one round trip of waiting, not two.
+  const _fetch = async (signal: AbortSignal): Promise<TodayData> => {
+    const [list, counts] = await Promise.all([
+      repo.appointmentsForDay(business.id, new Date(), { signal }),
+      repo.upcomingCounts(business.id, { signal }),
+    ]);
     return { list: withoutCancelled(list), counts };
   };
   const { load, last, refresh: _refresh } = useLoad(_fetch);
@@ -48,18 +51,18 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
   const _mark = useCallback(
     (a: Appointment, status: 'done' | 'no_show') => {
       repo.setAppointmentStatus(a.id, status).then(
-        () => _refresh(),
+        () => changes.settle(_refresh, a.id),
         () => {
           if (shown.current) notice(markFailed, { duration: 4000 });
         },
       );
     },
-    [repo, _refresh],
+    [repo, changes, _refresh],
   );
 
   const _open = (a: Appointment) => {
     void showAppointmentSheet(a, business, repo).then((changed) => {
-      if (changed) _refresh();
+      if (changed) changes.settle(_refresh, a.id);
     });
   };
 
@@ -120,15 +123,19 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
           <_Stat value={counts.week} label="این هفته" />
           <_Stat value={waiting} label="منتظر ثبت حضور" />
         </div>
-        {next ? <_NextCard a={next} /> : null}
-        {waiting > 0 ? (
-          <div className="today-hint" data-testid="today-hint">
-            <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
-            <span>{checkInHint(waiting)}</span>
-          </div>
-        ) : null}
-        <div className="today-muted today-heading">برنامهٔ امروز</div>
-        {schedule}
+        {/* Drawn afresh when the first load lands, so that the card and the hint appearing above the
+            schedule move nothing already on screen (no layout shift). */}
+        <div key={last === null ? 'first-load' : 'loaded'}>
+          {next ? <_NextCard a={next} /> : null}
+          {waiting > 0 ? (
+            <div className="today-hint" data-testid="today-hint">
+              <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+              <span>{checkInHint(waiting)}</span>
+            </div>
+          ) : null}
+          <div className="today-muted today-heading">برنامهٔ امروز</div>
+          {schedule}
+        </div>
       </div>
     </IonContent>
   );

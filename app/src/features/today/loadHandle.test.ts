@@ -61,4 +61,18 @@ describe('LoadHandle', () => {
     expect(calls).toBe(0);
     expect(h.get().load.state).toBe('busy');
   });
+
+  it('starting a new load aborts the one in flight, and detaching aborts the last', () => {
+    const h = new LoadHandle<string>();
+    const signals: AbortSignal[] = [];
+    const never = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string>(() => undefined);
+    };
+    h.start(never);
+    h.start(never);
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    h.detach();
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+  });
 });

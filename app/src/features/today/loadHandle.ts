@@ -10,12 +10,14 @@ export interface LoadSnapshot<T> {
 }
 
 /**
- * A screen's one load: starting a new one replaces the pending one, whose result is then ignored
- * when it lands; once detached (the screen is gone) nothing is applied at all.
+ * A screen's one load: starting a new one replaces the pending one, which is aborted (its requests
+ * are cancelled through the signal) and whose result is ignored should it land all the same; once
+ * detached (the screen is gone) nothing is applied at all. So at most one load is ever in flight.
  */
 export class LoadHandle<T> {
   private snap: LoadSnapshot<T> = { load: { state: 'busy' }, last: null };
   private current = 0;
+  private inFlight: AbortController | null = null;
   private attached = true;
   private listeners = new Set<() => void>();
 
@@ -28,16 +30,24 @@ export class LoadHandle<T> {
 
   get = (): LoadSnapshot<T> => this.snap;
 
-  start(fetch: () => Promise<T>): void {
+  start(fetch: (signal: AbortSignal) => Promise<T>): void {
     if (!this.attached) return;
     const mine = ++this.current;
+    this.abort();
+    const controller = new AbortController();
+    this.inFlight = controller;
     this.set({ load: { state: 'busy' }, last: this.snap.last });
     let pending: Promise<T>;
     try {
-      pending = fetch();
+      pending = fetch(controller.signal);
     } catch (error) {
       pending = Promise.reject(error);
     }
+    void pending
+      .finally(() => {
+        if (this.inFlight === controller) this.inFlight = null;
+      })
+      .catch(() => undefined);
     pending.then(
       (value) => this.land(mine, { load: { state: 'done', value }, last: value }),
       (error: unknown) => this.land(mine, { load: { state: 'failed', error }, last: this.snap.last }),
@@ -51,6 +61,12 @@ export class LoadHandle<T> {
   detach(): void {
     this.attached = false;
     this.current += 1;
+    this.abort();
+  }
+
+  private abort(): void {
+    this.inFlight?.abort();
+    this.inFlight = null;
   }
 
   private land(mine: number, next: LoadSnapshot<T>): void {
@@ -65,11 +81,13 @@ export class LoadHandle<T> {
 }
 
 /** The load handle of a screen: the first load starts when it is shown; `refresh` replaces it. */
-export function useLoad<T>(fetch: () => Promise<T>): LoadSnapshot<T> & { refresh: () => void } {
+export function useLoad<T>(
+  fetch: (signal: AbortSignal) => Promise<T>,
+): LoadSnapshot<T> & { refresh: () => void } {
   const [handle] = useState(() => new LoadHandle<T>());
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
-  const refresh = useCallback(() => handle.start(() => fetchRef.current()), [handle]);
+  const refresh = useCallback(() => handle.start((signal) => fetchRef.current(signal)), [handle]);
   // Before the first paint rather than after it: on a slow phone that is a frame or two sooner.
   useLayoutEffect(() => {
     handle.attach();
