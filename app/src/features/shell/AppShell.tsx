@@ -18,6 +18,9 @@ import { firstGrapheme, logoColors } from './logoMark';
 import { _TaveloNav } from './TaveloNav';
 import './shell.css';
 
+// The root reaches today's read ahead through this chunk, which it has already fetched.
+export { prefetchToday } from '../today/todayData';
+
 export interface AppShellProps {
   repo: Repo;
   business: Business;

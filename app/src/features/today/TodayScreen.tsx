@@ -11,7 +11,8 @@ import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefres
 import type { ChangeNotifier } from '../shell/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
 import { useLoad } from './loadHandle';
-import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
+import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
+import { checkInHint, nextOf, trailingOf, waitingOf } from './todayState';
 import './today.css';
 
 export interface TodayScreenProps {
@@ -21,22 +22,12 @@ export interface TodayScreenProps {
   changes: ChangeNotifier;
 }
 
-interface TodayData {
-  list: Appointment[];
-  counts: { today: number; week: number };
-}
-
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
 
 export function TodayScreen({ repo, business, changes }: TodayScreenProps): ReactElement {
-  // The day and the counts side by side: one round trip of waiting, not two.
-  const _fetch = async (signal: AbortSignal): Promise<TodayData> => {
-    const [list, counts] = await Promise.all([
-      repo.appointmentsForDay(business.id, new Date(), { signal }),
-      repo.upcomingCounts(business.id, { signal }),
-    ]);
-    return { list: withoutCancelled(list), counts };
-  };
+  // The first load takes the read the root started ahead, when there is one.
+  const _fetch = (signal: AbortSignal): Promise<TodayData> =>
+    takePrefetchedToday(repo, business.id) ?? fetchToday(repo, business.id, signal);
   const { load, last, refresh: _refresh } = useLoad(_fetch);
   const shown = useRef(true);
   useEffect(() => {
