@@ -52,7 +52,7 @@ describe('onboarding wizard', () => {
 
     // Step 2: the first suggestion comes ticked; tick the third and add one of our own.
     await next(page, 'خدماتت را مشخص کن');
-    const chip = (name: string) => page.locator('.tavelo-ob-chip').filter({ hasText: name + ' · ' });
+    const chip = (name: string) => page.locator('.tavelo-ob-chip').filter({ hasText: name + ' — ' });
     expect(await chip('اصلاح مو').first().getAttribute('aria-pressed')).toBe('true');
     await chip('اصلاح کودک').click();
     await field(page, 'نام خدمت').fill('رنگ ریش');
@@ -340,6 +340,7 @@ describe('onboarding wizard', () => {
     await text(page, 'خدماتت را مشخص کن').waitFor();
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'نام، رنگ و لینک').waitFor();
+    await settled(page);
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'کسب‌وکارت چیست؟').waitFor();
     await expect.poll(() => page.locator('.tavelo-ob-segment-on').count()).toBe(1);

@@ -30,6 +30,7 @@ import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
 import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
 import { dismissAllNotices, UiHost } from './core/ui';
+import { clearDraft } from './features/onboarding/draftKey';
 import { AppShell } from './features/shell/AppShell';
 
 // Screens the first route may not need are fetched when the gate first shows them: the wizard once per
@@ -60,7 +61,9 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
   const cache = useRef<CachedLookup | null>(null);
 
   useEffect(() => {
-    const { data } = client.auth.onAuthStateChange((_event, next) => {
+    const { data } = client.auth.onAuthStateChange((event, next) => {
+      // What the wizard kept belongs to the account that signed out.
+      if (event === 'SIGNED_OUT') void clearDraft();
       // Only the client's current session counts, not the kind of change.
       setSession(next);
       redraw();
@@ -140,7 +143,7 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
           : [
               'onboarding',
               <Suspense fallback={<_Splash />}>
-                <OnboardingScreen repo={repo} onDone={onboarded} />
+                <OnboardingScreen repo={repo} userId={session.user.id} onDone={onboarded} />
               </Suspense>,
             ];
     }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { authRedirectUrl } from '../../config';
 import { backend } from '../../core/backend';
 import { isNativeApp, openExternal } from '../../core/contact';
-import { notice } from '../../core/ui';
+import { dismissAllNotices, notice } from '../../core/ui';
 import {
   _e164,
   authFailure,
@@ -129,6 +129,8 @@ export function useLogin() {
   };
 
   const chooseMode = (phoneChosen: boolean) => {
+    // What was said about the other form is no longer about anything on screen.
+    if (phoneChosen !== phoneMode) dismissAllNotices();
     setPhoneMode(phoneChosen);
     setCodeSent(false);
     countdown.stop();

@@ -15,19 +15,16 @@ import { PlaceStep } from './steps/PlaceStep';
 import { ServicesStep } from './steps/ServicesStep';
 import { TypeStep } from './steps/TypeStep';
 import { useSlugLink } from './steps/useSlugLink';
+import { signOutOfWizard } from './signOutOfWizard';
+import { useDraft } from './useDraft';
 import { SuccessView } from './SuccessView';
-import {
-  LAST_STEP,
-  MSG_CREATE_FAILED,
-  MSG_TAKEN_NOW,
-  MSG_UPLOAD_FAILED,
-  mainLabel,
-  stepProblem,
-} from './wizard';
+import { LAST_STEP, MSG_UPLOAD_FAILED, mainLabel, stepProblem } from './wizard';
 import './onboarding.css';
 
 export interface OnboardingScreenProps {
   repo: Repo;
+  /** The signed-in owner, whose draft the wizard keeps. */
+  userId: string;
   /** Hands the created business to the root, which then shows the shell without reading it again. */
   onDone: (business: Business) => void;
 }
@@ -38,7 +35,7 @@ const MSG_BAD_IMAGE = 'این عکس خوانده نشد — عکس دیگری �
  * The six-step wizard that creates the owner's business, then the success view with the booking
  * link. It keeps every input while it is shown; the root swaps it for the shell on "ورود به اپ".
  */
-export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): ReactElement {
+export function OnboardingScreen({ repo, userId, onDone }: OnboardingScreenProps): ReactElement {
   const [state, dispatch] = useReducer(wizardReducer, undefined, () => initialState());
   const { step, inputs, busy, created } = state;
   // What the async steps read: the state of the moment, not of the render that started them.
@@ -52,10 +49,11 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
     };
   }, []);
   const link = useSlugLink(repo, latest, dispatch);
+  useDraft(userId, state, dispatch, link);
 
   // A browser or Android back is «مرحلهٔ قبل» past the first step (a picker or page open on top
   // closes first); on the first step it leaves as before. Spent while busy, like the disabled button.
-  useBackHandler(step > 0 && created === null, () => dispatch({ type: 'back' }));
+  useBackHandler(step > 0 && created === null, () => dispatch({ type: 'back', system: true }));
 
   const finish = async () => {
     const s = latest.current.inputs;
@@ -65,9 +63,9 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
     const result = await createBusiness(repo, s, services.services, () => dispatch({ type: 'uploading' }));
     if (!shown.current) return;
     if (!result.ok) {
-      snack(result.taken ? MSG_TAKEN_NOW : MSG_CREATE_FAILED);
-      if (result.taken) link.cancel();
-      dispatch({ type: 'createFailed', taken: result.taken });
+      snack(result.message);
+      if (result.slugTaken) link.cancel();
+      dispatch({ type: 'createFailed', step: result.step, slugTaken: result.slugTaken });
       return;
     }
     if (result.uploadsFailed) snack(MSG_UPLOAD_FAILED);
@@ -77,6 +75,7 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
   const onMain = () => {
     const s = latest.current;
     if (s.busy) return;
+    if (s.step === 1 && s.slugState === 'failed') link.retry();
     const problem = stepProblem(s.step, { ...s.inputs, slugState: s.slugState });
     if (problem) return snack(problem);
     if (s.step === LAST_STEP) void finish();
@@ -130,6 +129,7 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
       step={step}
       leaving={state.leaving}
       onSettled={() => dispatch({ type: 'settled' })}
+      onSignOut={() => void signOutOfWizard()}
       renderStep={renderStep}
       footer={
         <>
@@ -143,11 +143,16 @@ export function OnboardingScreen({ repo, onDone }: OnboardingScreenProps): React
               mainLabel(step, inputs.point !== null, inputs.address)
             )}
           </IonButton>
-          {step >= 1 ? (
-            <IonButton fill="clear" disabled={busy} onClick={() => dispatch({ type: 'back' })}>
-              مرحلهٔ قبل
-            </IonButton>
-          ) : null}
+          {/* Its place is kept on the first step, so the main button never moves from under the finger. */}
+          <IonButton
+            fill="clear"
+            disabled={busy || step === 0}
+            className={step === 0 ? 'tavelo-ob-placeholder' : undefined}
+            aria-hidden={step === 0 ? 'true' : undefined}
+            onClick={() => dispatch({ type: 'back' })}
+          >
+            مرحلهٔ قبل
+          </IonButton>
         </>
       }
     />

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useNoticeAnchor } from '../../core/ui';
 import { IonFooter } from '../../core/ui/ionic/IonFooter';
@@ -22,18 +22,40 @@ export interface StepLayoutProps {
   /** Draws step `n`; `live` is false for the copy that fades out: it takes no taps and holds no refs. */
   renderStep: (n: number, live: boolean) => ReactElement;
   footer: ReactNode;
+  onSignOut: () => void;
 }
 
 /** The wizard's frame: the progress bar, the sliding steps and the button row under them. */
-export function StepLayout({ step, leaving, onSettled, renderStep, footer }: StepLayoutProps): ReactElement {
+export function StepLayout({
+  step,
+  leaving,
+  onSettled,
+  renderStep,
+  footer,
+  onSignOut,
+}: StepLayoutProps): ReactElement {
   const content = useRef<HTMLIonContentElement>(null);
   const footerAnchor = useNoticeAnchor();
   useEffect(() => {
     void content.current?.scrollToTop(0);
   }, [step]);
+  // Where no animation runs (a hidden tab), the fade still ends.
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
+  useEffect(() => {
+    if (leaving === null) return;
+    const t = setTimeout(() => settled.current(), 600);
+    return () => clearTimeout(t);
+  }, [leaving, step]);
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
+        {/* For an owner who signed in with the wrong account. */}
+        <div className="tavelo-ob-topbar">
+          <IonButton fill="clear" size="small" className="tavelo-ob-sign-out" onClick={onSignOut}>
+            خروج از حساب
+          </IonButton>
+        </div>
         <div
           className="tavelo-ob-progress"
           role="progressbar"

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { copyText } from '../../core/clipboard';
 import { openExternal } from '../../core/contact';
 import type { Business } from '../../core/models';
-import { snack } from '../../core/ui';
+import { holdTaps, snack } from '../../core/ui';
 import { MSG_LINK_COPIED } from './wizard';
 
 /** The booking page exists: its link, copy and open, and the way into the app. */
@@ -46,7 +46,14 @@ export function SuccessView({
             </IonButton>
           </div>
           <div className="tavelo-ob-success-spacer" />
-          <IonButton expand="block" onClick={onEnter}>
+          <IonButton
+            expand="block"
+            onClick={() => {
+              // The shell comes up under the finger: the second tap of a double tap is not its.
+              holdTaps();
+              onEnter();
+            }}
+          >
             ورود به اپ
           </IonButton>
         </div>

@@ -3,10 +3,10 @@ import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { onboardingPayload, type ServicePayload } from './presets';
 import type { Inputs } from './state';
-import { isSlugTaken } from './wizard';
+import { createFailure, type CreateFailure } from './wizard';
 
 export type CreateResult =
-  { ok: true; business: Business; uploadsFailed: boolean } | { ok: false; taken: boolean; error: unknown };
+  { ok: true; business: Business; uploadsFailed: boolean } | ({ ok: false } & CreateFailure);
 
 export async function createBusiness(
   repo: Repo,
@@ -19,7 +19,7 @@ export async function createBusiness(
     const payload = onboardingPayload({ ...s, location: s.point }, services);
     business = await repo.onboard({ ...payload });
   } catch (error) {
-    return { ok: false, taken: isSlugTaken(error), error };
+    return { ok: false, ...createFailure(error) };
   }
   if (!s.logo && s.photos.length === 0) return { ok: true, business, uploadsFailed: false };
   onUploading();

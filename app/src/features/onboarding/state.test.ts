@@ -17,21 +17,44 @@ describe('moving between steps', () => {
     ['next while creating stays', { ...at(3), busy: true }, [{ type: 'next' }], 3, null],
     ['back while creating stays', { ...at(3), busy: true }, [{ type: 'back' }], 3, null],
     ['settling ends the fade', at(0), [{ type: 'next' }, { type: 'settled' }], 1, null],
+    // A double tap: the second tap lands while the first move is still sliding in.
+    ['a double tap on «ادامه» moves one step', at(2), [{ type: 'next' }, { type: 'next' }], 3, 2],
+    ['a double tap on «مرحلهٔ قبل» moves one step', at(3), [{ type: 'back' }, { type: 'back' }], 2, 3],
+    ['«ادامه» then a quick «مرحلهٔ قبل» stays forward', at(0), [{ type: 'next' }, { type: 'back' }], 1, 0],
+    [
+      'once settled, the next tap counts',
+      at(2),
+      [{ type: 'next' }, { type: 'settled' }, { type: 'next' }],
+      4,
+      3,
+    ],
+    [
+      'a system back is never held',
+      at(3),
+      [
+        { type: 'back', system: true },
+        { type: 'back', system: true },
+      ],
+      1,
+      2,
+    ],
   ])('%s', (_name, from, actions, step, leaving) => {
     const s = run(actions, from);
     expect([s.step, s.leaving]).toEqual([step, leaving]);
   });
 
   it('leaving the name step prepares the services of a newly chosen type, and keeps ticks of the same one', () => {
-    const beauty = run([{ type: 'set', patch: { typeIndex: 1 } }, { type: 'next' }, { type: 'next' }]);
+    const next: WizardAction[] = [{ type: 'next' }, { type: 'settled' }];
+    const back: WizardAction[] = [{ type: 'back' }, { type: 'settled' }];
+    const beauty = run([{ type: 'set', patch: { typeIndex: 1 } }, ...next, ...next]);
     expect([...beauty.inputs.ticked]).toEqual([0]);
     expect(beauty.inputs.preparedType).toBe(1);
 
-    const ticked = run([{ type: 'toggleService', index: 2 }, { type: 'back' }, { type: 'next' }], beauty);
+    const ticked = run([{ type: 'toggleService', index: 2 }, ...back, ...next], beauty);
     expect([...ticked.inputs.ticked].sort()).toEqual([0, 2]);
 
-    const other = run([{ type: 'back' }, { type: 'back' }, { type: 'set', patch: { typeIndex: 5 } }], ticked);
-    expect([...run([{ type: 'next' }, { type: 'next' }], other).inputs.ticked]).toEqual([]);
+    const other = run([...back, ...back, { type: 'set', patch: { typeIndex: 5 } }], ticked);
+    expect([...run([...next, ...next], other).inputs.ticked]).toEqual([]);
   });
 });
 
@@ -66,13 +89,18 @@ describe('creating the business', () => {
     ['then the uploads', [{ type: 'creating' }, { type: 'uploading' }], { progress: PROGRESS_UPLOADING }],
     [
       'a failure keeps the step and frees the button',
-      [{ type: 'creating' }, { type: 'createFailed', taken: false }],
+      [{ type: 'creating' }, { type: 'createFailed', step: null, slugTaken: false }],
       { step: 5, busy: false, progress: '' },
     ],
     [
       'a link taken meanwhile goes back to the name step marked taken',
-      [{ type: 'creating' }, { type: 'createFailed', taken: true }],
+      [{ type: 'creating' }, { type: 'createFailed', step: 1, slugTaken: true }],
       { step: 1, leaving: 5, busy: false, slugState: 'taken' },
+    ],
+    [
+      'a refused address goes back to the place step',
+      [{ type: 'creating' }, { type: 'createFailed', step: 4, slugTaken: false }],
+      { step: 4, leaving: 5, busy: false, slugState: 'idle' },
     ],
     ['done', [{ type: 'creating' }, { type: 'created', business }], { busy: false, created: business }],
   ])('%s', (_name, actions, want) => {

@@ -48,14 +48,18 @@ export type WizardAction =
   | { type: 'removePhoto'; photo: PickedImage }
   | { type: 'slugState'; state: _SlugState }
   | { type: 'linkEdited' }
+  /** The main button; ignored until the step it moved to has settled. */
   | { type: 'next' }
-  | { type: 'back' }
+  /** «مرحلهٔ قبل», or a system back (`system`), which is never held. */
+  | { type: 'back'; system?: boolean }
   | { type: 'goTo'; step: number }
   | { type: 'settled' }
   | { type: 'creating' }
   | { type: 'uploading' }
-  | { type: 'createFailed'; taken: boolean }
-  | { type: 'created'; business: Business };
+  | { type: 'createFailed'; step: number | null; slugTaken: boolean }
+  | { type: 'created'; business: Business }
+  /** What a reload had kept: the step and the inputs as they were. */
+  | { type: 'restore'; step: number; inputs: Inputs; linkEdited: boolean };
 
 export const initialInputs = (): Inputs => ({
   typeIndex: 0,
@@ -86,7 +90,11 @@ export const initialState = (inputs: Inputs = initialInputs()): WizardState => (
   linkEdited: false,
 });
 
-const move = (s: WizardState, step: number): WizardState => ({ ...s, leaving: s.step, step });
+const move = (s: WizardState, step: number): WizardState =>
+  step === s.step ? s : { ...s, leaving: s.step, step };
+
+// A tap that arrives while the steps are still sliding is the second half of a double tap.
+const moving = (s: WizardState): boolean => s.leaving !== null;
 
 const withInputs = (s: WizardState, inputs: Inputs): WizardState => ({ ...s, inputs });
 
@@ -112,13 +120,13 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
     case 'linkEdited':
       return { ...s, linkEdited: true };
     case 'next': {
-      if (s.busy || s.step >= LAST_STEP) return s;
+      if (s.busy || moving(s) || s.step >= LAST_STEP) return s;
       // Leaving the name step prepares the services step for the type chosen.
       const next = s.step === 1 ? withInputs(s, { ...i, ..._syncPresets(i) }) : s;
       return move(next, s.step + 1);
     }
     case 'back':
-      return s.busy || s.step === 0 ? s : move(s, s.step - 1);
+      return s.busy || s.step === 0 || (moving(s) && !a.system) ? s : move(s, s.step - 1);
     case 'goTo':
       return move(s, a.step);
     case 'settled':
@@ -129,10 +137,13 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
       return { ...s, progress: PROGRESS_UPLOADING };
     case 'createFailed': {
       const idle = { ...s, busy: false, progress: '' };
-      // A link taken meanwhile sends the owner back to the name step with the link marked.
-      return a.taken ? move({ ...idle, slugState: 'taken' }, 1) : idle;
+      // A link taken meanwhile is marked on the name step; a refused field sends the owner to its step.
+      const marked = a.slugTaken ? { ...idle, slugState: 'taken' as const } : idle;
+      return a.step === null || a.step === s.step ? marked : move(marked, a.step);
     }
     case 'created':
       return { ...s, busy: false, progress: '', created: a.business };
+    case 'restore':
+      return { ...s, step: a.step, leaving: null, inputs: a.inputs, linkEdited: a.linkEdited };
   }
 }

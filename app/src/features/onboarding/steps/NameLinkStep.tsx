@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { siteHost } from '../../../config';
 import { fa } from '../../../core/fa';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
+import { limitProps } from '../limits';
 import { _brandColors, _bizTypes } from '../presets';
 import type { _SlugState } from '../slug';
 import { StepHead } from '../StepLayout';
@@ -21,7 +22,7 @@ export interface NameLinkStepProps extends StepProps {
 
 function LinkIcon({ state }: { state: _SlugState }): ReactElement | null {
   if (state === 'ok') return <IonIcon icon={checkmarkCircle} className="tavelo-ob-ok" aria-hidden="true" />;
-  if (state === 'taken' || state === 'invalid')
+  if (state === 'taken' || state === 'invalid' || state === 'failed')
     return <IonIcon icon={alertCircleOutline} className="tavelo-ob-bad" aria-hidden="true" />;
   if (state === 'checking') return <IonSpinner name="crescent" className="tavelo-ob-small-spinner" />;
   return null;
@@ -40,6 +41,7 @@ export function NameLinkStep({ inputs, dispatch, slugState, link, live }: NameLi
           labelPlacement="floating"
           fill="outline"
           placeholder={type.nameHint}
+          {...limitProps('name', inputs.name)}
           value={inputs.name}
           onIonInput={(e) => dispatch({ type: 'set', patch: { name: e.detail.value ?? '' } })}
         />

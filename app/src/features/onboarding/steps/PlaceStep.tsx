@@ -3,6 +3,7 @@ import { location, mapOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
 import { IonTextarea } from '../../../core/ui/ionic/IonTextarea';
+import { limitProps } from '../limits';
 import type { Inputs } from '../state';
 import { StepHead } from '../StepLayout';
 import { pointLabel } from '../wizard';
@@ -24,6 +25,7 @@ export function PlaceStep({ inputs, dispatch, onChoosePoint }: PlaceStepProps): 
             label="شهر"
             labelPlacement="floating"
             fill="outline"
+            {...limitProps('city', inputs.city)}
             value={inputs.city}
             onIonInput={(e) => set({ city: e.detail.value ?? '' })}
           />
@@ -32,6 +34,7 @@ export function PlaceStep({ inputs, dispatch, onChoosePoint }: PlaceStepProps): 
             labelPlacement="floating"
             fill="outline"
             placeholder="مثلاً: سعادت‌آباد"
+            {...limitProps('neighbourhood', inputs.neighbourhood)}
             value={inputs.neighbourhood}
             onIonInput={(e) => set({ neighbourhood: e.detail.value ?? '' })}
           />
@@ -41,11 +44,12 @@ export function PlaceStep({ inputs, dispatch, onChoosePoint }: PlaceStepProps): 
           labelPlacement="floating"
           fill="outline"
           rows={2}
+          {...limitProps('address', inputs.address)}
           value={inputs.address}
           onIonInput={(e) => set({ address: e.detail.value ?? '' })}
         />
         <IonInput
-          className="tavelo-ltr"
+          {...limitProps('phone', inputs.phone, 'tavelo-ltr')}
           label="تلفن کسب‌وکار"
           labelPlacement="floating"
           fill="outline"

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
+import { limitProps } from '../limits';
 import { _bizTypes } from '../presets';
 import { StepHead } from '../StepLayout';
 import { presetLabel, priceLine } from '../wizard';
@@ -50,6 +51,7 @@ export function ServicesStep({ inputs, dispatch }: StepProps): ReactElement {
           labelPlacement="floating"
           fill="outline"
           placeholder="مثلاً: مشاورهٔ اولیه"
+          {...limitProps('serviceName', inputs.custom.name)}
           value={inputs.custom.name}
           onIonInput={(e) => custom({ name: e.detail.value ?? '' })}
         />

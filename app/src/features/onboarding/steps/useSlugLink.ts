@@ -11,6 +11,10 @@ export interface SlugLink {
   onTap: () => void;
   /** Drops a pending availability check (the backend has just answered for the link). */
   cancel: () => void;
+  /** Asks about the link of the moment again, at once. */
+  retry: () => void;
+  /** Takes a link kept from before a reload and checks it. */
+  restore: (slug: string) => void;
 }
 
 /** The link field's behaviour: normalising what is typed, offering the sample, checking availability. */
@@ -67,5 +71,15 @@ export function useSlugLink(
     changed(text);
   };
 
-  return { input, onTyped, onTap, cancel: () => check.current?.cancel() };
+  return {
+    input,
+    onTyped,
+    onTap,
+    cancel: () => check.current?.cancel(),
+    retry: () => check.current?.retry(slugNow.current),
+    restore: (slug) => {
+      slugNow.current = slug;
+      check.current?.retry(slug);
+    },
+  };
 }
