@@ -33,6 +33,7 @@ const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 console.log(
   `\n  تاولو:  ${appUrl}\n  inbox:  ${backend.url}/dev   (SMS and e-mails the backend would have sent)\n`,
 );
+console.log(`  anon key (to call the backend as a client):  ${backend.anonKey}\n`);
 if (demo) console.log('  demo owner:  demo@example.com  /  tavelo-demo\n');
 
 let stopping = false;

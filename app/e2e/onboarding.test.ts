@@ -10,6 +10,7 @@ import {
   next,
   openPicker,
   pickFile,
+  salonToHours,
   settled,
   text,
   wizardPage,
@@ -221,15 +222,7 @@ describe('onboarding wizard', () => {
   it('a link taken after its check sends the owner back to the link step with every input kept', async () => {
     const other = await stack.createOwner();
     const { page } = await wizardPage(stack);
-    await text(page, 'سالن زیبایی').click();
-    await next(page, 'نام، رنگ و لینک');
-    await nameAndLink(page, 'سالن زیبایی رز', 'race-salon');
-    await page.getByRole('button', { name: 'رنگ ۲' }).click();
-    await next(page, 'خدماتت را مشخص کن');
-    await field(page, 'نام خدمت').fill('کاشت مژه');
-    await field(page, 'مدت (دقیقه)').fill('۹۰');
-    await field(page, 'قیمت (تومان)').fill('۸۰۰۰۰۰');
-    await next(page, 'ساعت‌های کاری');
+    await salonToHours(page, 'race-salon');
     await next(page, 'کجا هستی؟');
     await address(page).fill('خیابان گلستان');
     await next(page, 'عکس‌ها');

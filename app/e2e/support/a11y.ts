@@ -20,9 +20,10 @@ export interface ContrastFault {
 
 /**
  * The engine does not measure text drawn inside components' own shadow roots (a notice's action, say):
- * those texts are measured here, against the backgrounds behind them up to an opaque one.
+ * those texts are measured here, against the backgrounds behind them up to an opaque one; the whole
+ * page too where the engine cannot run.
  */
-function shadowFaults(): ContrastFault[] {
+function textFaults(wholeDocument: boolean): ContrastFault[] {
   type Rgba = [number, number, number, number];
   const parse = (c: string): Rgba => {
     const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
@@ -50,15 +51,19 @@ function shadowFaults(): ContrastFault[] {
     return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
   };
   const faults: ContrastFault[] = [];
-  const visit = (root: ShadowRoot) => {
+  const visit = (root: ShadowRoot | Document) => {
     for (const el of root.querySelectorAll('*')) {
       if (el.shadowRoot) visit(el.shadowRoot);
-      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      const own = [...el.childNodes].find((n) => n.nodeType === 3 && n.textContent?.trim()) as
+        Text | undefined;
+      if (!own) continue;
+      // Text given to a component is drawn where its slot is, over the component's own background.
+      const drawnIn: Element = own.assignedSlot ?? el;
       const box = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (!own || box.width === 0 || box.height === 0 || style.visibility !== 'visible') continue;
+      const style = getComputedStyle(drawnIn);
+      if (box.width === 0 || box.height === 0 || style.visibility !== 'visible') continue;
       if ((el as HTMLButtonElement).disabled) continue;
-      const bg = background(el);
+      const bg = background(drawnIn);
       const fg = over(parse(style.color), bg);
       const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
       const ratio = (hi + 0.05) / (lo + 0.05);
@@ -72,17 +77,18 @@ function shadowFaults(): ContrastFault[] {
         });
     }
   };
-  for (const el of document.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+  if (wholeDocument) visit(document);
+  else for (const el of document.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
   return faults;
 }
 
 /** The texts of the page (shadow roots included) whose contrast is below the bar, in the theme shown. */
 export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
-  // The theme cross-fades for a moment after a change; measure the colours it settles on.
-  await page.waitForFunction(() => !document.documentElement.classList.contains('tavelo-theme-changing'));
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const inShadow = await page.evaluate(shadowFaults);
-  const engine = await page.evaluate(async () => {
+  const inShadow = await page.evaluate(textFaults, false);
+  // A run held by a paused clock (below) is still under way: measure the page here instead.
+  if (await page.evaluate(() => 'contrastRunning' in window)) return page.evaluate(textFaults, true);
+  const engine = page.evaluate(async () => {
     type Node = { target: unknown[]; html: string; any: { data?: { contrastRatio?: number } }[] };
     type Axe = {
       run: (
@@ -90,13 +96,16 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
         opts: object,
       ) => Promise<{ violations: { nodes: Node[] }[]; incomplete: { id: string }[] }>;
     };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'rule', values: ['color-contrast'] },
-      // The map page is a sandboxed frame of another origin: not the app's text.
-      iframes: false,
-      resultTypes: ['violations'],
-    });
+    const w = window as unknown as { axe: Axe; contrastRunning?: true };
+    w.contrastRunning = true;
+    const result = await w.axe
+      .run(document, {
+        runOnly: { type: 'rule', values: ['color-contrast'] },
+        // The map page is a sandboxed frame of another origin: not the app's text.
+        iframes: false,
+        resultTypes: ['violations'],
+      })
+      .finally(() => delete w.contrastRunning);
     return result.violations.flatMap((v) =>
       v.nodes.map((n) => ({
         target: JSON.stringify(n.target),
@@ -108,7 +117,12 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       })),
     );
   });
-  return [...engine, ...inShadow];
+  // The engine waits on the page's timers, which a test's paused clock holds: then the light DOM is
+  // measured here too.
+  const timeout = new Promise<null>((r) => setTimeout(() => r(null), 5000));
+  const found = await Promise.race([engine, timeout]);
+  if (found === null) return page.evaluate(textFaults, true);
+  return [...found, ...inShadow];
 }
 
 /**
@@ -125,9 +139,38 @@ async function showTheme(page: Page, brightness: Brightness): Promise<void> {
       root.classList.toggle('tavelo-light', b === 'light');
       root.classList.toggle('ion-palette-dark', b === 'dark');
       root.style.colorScheme = b;
+      // Chromium can keep a component's inner colours from before a change of the root's variables;
+      // a style sheet added to its shadow root makes it work them out again.
+      const restyle = (scope: Document | ShadowRoot) => {
+        for (const el of scope.querySelectorAll('*')) {
+          if (!el.shadowRoot) continue;
+          const sheet = document.createElement('style');
+          el.shadowRoot.append(sheet);
+          void getComputedStyle(el).color;
+          sheet.remove();
+          restyle(el.shadowRoot);
+        }
+      };
+      restyle(document);
     },
     [brightness, vars] as const,
   );
+}
+
+/**
+ * Waits (a little, at most) for what is moving to come to rest: a step sliding in, a dialog fading in,
+ * the colours a change of theme sets off. Endless ones (spinners) are left turning.
+ */
+async function settle(page: Page): Promise<void> {
+  const done = page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await Promise.race([done, new Promise((r) => setTimeout(r, 2000))]);
 }
 
 /** Fails with the list of faults when any text on the page, in either theme, is below the bar. */
@@ -139,12 +182,15 @@ export async function expectContrast(page: Page, where = ''): Promise<void> {
     : 'light';
   const other: Brightness = shown === 'dark' ? 'light' : 'dark';
   const faults: Record<string, ContrastFault[]> = {};
+  await settle(page);
   faults[shown] = await contrastFaults(page);
   await showTheme(page, other);
   try {
+    await settle(page);
     faults[other] = await contrastFaults(page);
   } finally {
     await showTheme(page, shown);
+    await settle(page);
   }
   expect(faults, 'contrast below 4.5:1 ' + where).toEqual({ light: [], dark: [] });
 }

@@ -6,7 +6,7 @@ import type { Repo } from '../../core/repo/Repo';
 import { pickImage, snack, useBackHandler, type PickedImage } from '../../core/ui';
 import { createBusiness } from './createBusiness';
 import { _servicesPayload } from './presets';
-import { initialState, wizardReducer } from './state';
+import { initialState, repeated, wizardReducer } from './state';
 import { StepLayout } from './StepLayout';
 import { HoursStep } from './steps/HoursStep';
 import { NameLinkStep } from './steps/NameLinkStep';
@@ -74,7 +74,8 @@ export function OnboardingScreen({ repo, userId, onDone }: OnboardingScreenProps
 
   const onMain = () => {
     const s = latest.current;
-    if (s.busy) return;
+    // The second tap of a double tap is not an attempt to leave the new step.
+    if (s.busy || repeated(s, 'next')) return;
     if (s.step === 1 && s.slugState === 'failed') link.retry();
     const problem = stepProblem(s.step, { ...s.inputs, slugState: s.slugState });
     if (problem) return snack(problem);
@@ -143,12 +144,12 @@ export function OnboardingScreen({ repo, userId, onDone }: OnboardingScreenProps
               mainLabel(step, inputs.point !== null, inputs.address)
             )}
           </IonButton>
-          {/* Its place is kept on the first step, so the main button never moves from under the finger. */}
+          {/* Its place is kept (hidden, also from screen readers) on the first step, so the main button
+              never moves from under the finger. */}
           <IonButton
             fill="clear"
             disabled={busy || step === 0}
             className={step === 0 ? 'tavelo-ob-placeholder' : undefined}
-            aria-hidden={step === 0 ? 'true' : undefined}
             onClick={() => dispatch({ type: 'back' })}
           >
             مرحلهٔ قبل

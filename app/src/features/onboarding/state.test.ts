@@ -20,7 +20,8 @@ describe('moving between steps', () => {
     // A double tap: the second tap lands while the first move is still sliding in.
     ['a double tap on «ادامه» moves one step', at(2), [{ type: 'next' }, { type: 'next' }], 3, 2],
     ['a double tap on «مرحلهٔ قبل» moves one step', at(3), [{ type: 'back' }, { type: 'back' }], 2, 3],
-    ['«ادامه» then a quick «مرحلهٔ قبل» stays forward', at(0), [{ type: 'next' }, { type: 'back' }], 1, 0],
+    // Another button is a tap of its own (the footer never puts one under the finger).
+    ['«مرحلهٔ قبل» right after «ادامه» counts', at(1), [{ type: 'next' }, { type: 'back' }], 1, 2],
     [
       'once settled, the next tap counts',
       at(2),

@@ -31,6 +31,8 @@ export interface WizardState {
   step: number;
   /** The step fading out while `step` slides in, or null. */
   leaving: number | null;
+  /** The button that started the move still sliding in. */
+  movedBy: 'next' | 'back' | null;
   busy: boolean;
   progress: string;
   created: Business | null;
@@ -48,7 +50,7 @@ export type WizardAction =
   | { type: 'removePhoto'; photo: PickedImage }
   | { type: 'slugState'; state: _SlugState }
   | { type: 'linkEdited' }
-  /** The main button; ignored until the step it moved to has settled. */
+  /** The main button; a second tap before the step it moved to has settled is ignored. */
   | { type: 'next' }
   /** «مرحلهٔ قبل», or a system back (`system`), which is never held. */
   | { type: 'back'; system?: boolean }
@@ -82,6 +84,7 @@ export const initialInputs = (): Inputs => ({
 export const initialState = (inputs: Inputs = initialInputs()): WizardState => ({
   step: 0,
   leaving: null,
+  movedBy: null,
   busy: false,
   progress: '',
   created: null,
@@ -90,11 +93,12 @@ export const initialState = (inputs: Inputs = initialInputs()): WizardState => (
   linkEdited: false,
 });
 
-const move = (s: WizardState, step: number): WizardState =>
-  step === s.step ? s : { ...s, leaving: s.step, step };
+const move = (s: WizardState, step: number, by: WizardState['movedBy'] = null): WizardState =>
+  step === s.step ? s : { ...s, leaving: s.step, step, movedBy: by };
 
-// A tap that arrives while the steps are still sliding is the second half of a double tap.
-const moving = (s: WizardState): boolean => s.leaving !== null;
+/** The same button tapped again while the steps still slide: the second half of a double tap. */
+export const repeated = (s: WizardState, by: 'next' | 'back'): boolean =>
+  s.leaving !== null && s.movedBy === by;
 
 const withInputs = (s: WizardState, inputs: Inputs): WizardState => ({ ...s, inputs });
 
@@ -120,17 +124,17 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
     case 'linkEdited':
       return { ...s, linkEdited: true };
     case 'next': {
-      if (s.busy || moving(s) || s.step >= LAST_STEP) return s;
+      if (s.busy || repeated(s, 'next') || s.step >= LAST_STEP) return s;
       // Leaving the name step prepares the services step for the type chosen.
       const next = s.step === 1 ? withInputs(s, { ...i, ..._syncPresets(i) }) : s;
-      return move(next, s.step + 1);
+      return move(next, s.step + 1, 'next');
     }
     case 'back':
-      return s.busy || s.step === 0 || (moving(s) && !a.system) ? s : move(s, s.step - 1);
+      return s.busy || s.step === 0 || (repeated(s, 'back') && !a.system) ? s : move(s, s.step - 1, 'back');
     case 'goTo':
       return move(s, a.step);
     case 'settled':
-      return { ...s, leaving: null };
+      return { ...s, leaving: null, movedBy: null };
     case 'creating':
       return { ...s, busy: true, progress: PROGRESS_CREATING };
     case 'uploading':
@@ -144,6 +148,6 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
     case 'created':
       return { ...s, busy: false, progress: '', created: a.business };
     case 'restore':
-      return { ...s, step: a.step, leaving: null, inputs: a.inputs, linkEdited: a.linkEdited };
+      return { ...s, step: a.step, leaving: null, movedBy: null, inputs: a.inputs, linkEdited: a.linkEdited };
   }
 }
