@@ -1,5 +1,4 @@
 import { signOut } from '../../core/backend';
-import { networkErrorText } from '../../core/net';
 import { confirmDialog, snack } from '../../core/ui';
 import { clearDraft } from './draftKey';
 
@@ -15,6 +14,6 @@ export async function signOutOfWizard(): Promise<void> {
   try {
     await signOut();
   } catch {
-    snack(networkErrorText);
+    snack('خروج انجام نشد — دوباره امتحان کن');
   }
 }
