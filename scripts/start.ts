@@ -48,6 +48,7 @@ console.log(
   `\n  تاولو:  ${appUrl}\n  site:   https://${siteHost}/<slug>   (trust its local certificate once, or use http://)\n` +
     `  inbox:  ${backend.url}/dev   (SMS and e-mails the backend would have sent)\n`,
 );
+console.log(`  anon key (to call the backend as a client):  ${backend.anonKey}\n`);
 if (demo) console.log('  demo owner:  demo@example.com  /  tavelo-demo\n');
 
 let stopping = false;

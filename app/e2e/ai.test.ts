@@ -69,9 +69,13 @@ describe('the assistant', () => {
       'سه‌شنبه',
       'چهارشنبه',
     ]);
-    expect(await card.locator('.ai-card-hours').first().textContent()).toBe('۰۹:۰۰–۱۳:۰۰، ۱۶:۰۰–۲۰:۰۰');
-    expect(await card.getByText('پنجشنبه، جمعه: بدون تغییر').isVisible()).toBe(true);
-    expect(await assistantBubbles(page).last().textContent()).toMatch(/^پیشنهاد من: شنبه تا چهارشنبه/);
+    await expect
+      .poll(() => card.locator('.ai-card-hours').first().textContent())
+      .toBe('۰۹:۰۰–۱۳:۰۰، ۱۶:۰۰–۲۰:۰۰');
+    await expect.poll(() => card.getByText('پنجشنبه، جمعه: بدون تغییر').isVisible()).toBe(true);
+    await expect
+      .poll(() => assistantBubbles(page).last().textContent())
+      .toMatch(/^پیشنهاد من: شنبه تا چهارشنبه/);
     await stack.shot(page, 'proposal');
 
     // «تغییر می‌خواهم» sends its text; the answer offers options, one of them adds Thursday mornings.
@@ -80,20 +84,20 @@ describe('the assistant', () => {
     const options = chat(page).getByTestId('ai-questions').last();
     await options.getByRole('button', { name: 'پنجشنبه‌ها هم کار می‌کنم، فقط صبح' }).click();
     await expect.poll(() => cards(page).count()).toBe(2);
-    expect(await options.getByRole('button', { name: 'جمعه‌ها تعطیل' }).isDisabled()).toBe(true);
+    await expect.poll(() => options.getByRole('button', { name: 'جمعه‌ها تعطیل' }).isDisabled()).toBe(true);
     const second = cards(page).last();
     expect(await second.locator('.ai-card-day').allTextContents()).toContain('پنجشنبه');
 
     // Sunday switched off keeps its hours; with two members the dialog asks, both ticked.
     await second.getByRole('checkbox', { name: 'یکشنبه', exact: true }).uncheck();
-    expect(await second.locator('.ai-card-row-off .ai-card-day').textContent()).toBe('یکشنبه');
+    await expect.poll(() => second.locator('.ai-card-row-off .ai-card-day').textContent()).toBe('یکشنبه');
     await second.getByRole('button', { name: 'تأیید و ذخیرهٔ ساعت‌ها' }).click();
     const dialog = page.getByRole('dialog', { name: 'این ساعت‌ها برای چه کسانی است؟' });
     await dialog.waitFor();
     const boxes = dialog.getByRole('checkbox');
-    expect(await boxes.count()).toBe(2);
-    expect(await boxes.nth(0).isChecked()).toBe(true);
-    expect(await boxes.nth(1).isChecked()).toBe(true);
+    await expect.poll(() => boxes.count()).toBe(2);
+    await expect.poll(() => boxes.nth(0).isChecked()).toBe(true);
+    await expect.poll(() => boxes.nth(1).isChecked()).toBe(true);
     await stack.shot(page, 'staff-dialog');
     const apply = dialog.getByRole('button', { name: 'اعمال' });
     await boxes.nth(0).uncheck();
@@ -114,9 +118,13 @@ describe('the assistant', () => {
     });
 
     await nav(page, 'zuv').click();
-    expect(await second.getByText('ذخیره شد ✓').isVisible()).toBe(true);
-    expect(await second.getByRole('checkbox', { name: 'شنبه', exact: true }).isDisabled()).toBe(true);
-    expect(await assistantBubbles(page).last().textContent()).toMatch(/^انجام شد ✓ ساعت‌های کاری ذخیره شد/);
+    await expect.poll(() => second.getByText('ذخیره شد ✓').isVisible()).toBe(true);
+    await expect
+      .poll(() => second.getByRole('checkbox', { name: 'شنبه', exact: true }).isDisabled())
+      .toBe(true);
+    await expect
+      .poll(() => assistantBubbles(page).last().textContent())
+      .toMatch(/^انجام شد ✓ ساعت‌های کاری ذخیره شد/);
     await stack.shot(page, 'after-saving');
   });
 
@@ -137,13 +145,15 @@ describe('the assistant', () => {
     expect(await sheet.getByTestId('ai-quick-estimate').textContent()).toBe(
       'حداقل یک روز و یک بازهٔ ساعتی انتخاب کن',
     );
-    expect(await sheet.getByRole('button', { name: 'دیدن پیشنهاد ✦' }).isDisabled()).toBe(true);
+    await expect.poll(() => sheet.getByRole('button', { name: 'دیدن پیشنهاد ✦' }).isDisabled()).toBe(true);
     await sheet.getByRole('button', { name: 'ظهر (۱۳ تا ۱۶)' }).click();
-    expect(await sheet.getByTestId('ai-quick-estimate').textContent()).toBe('حدوداً ۱۰ ساعت کار در هفته');
+    await expect
+      .poll(() => sheet.getByTestId('ai-quick-estimate').textContent())
+      .toBe('حدوداً ۱۰ ساعت کار در هفته');
     await stack.shot(page, 'quick-sheet');
     await sheet.getByRole('button', { name: 'دیدن پیشنهاد ✦' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
-    expect(await cards(page).locator('.ai-card-hours').first().textContent()).toBe('۱۴:۰۰–۱۶:۰۰');
+    await expect.poll(() => cards(page).locator('.ai-card-hours').first().textContent()).toBe('۱۴:۰۰–۱۶:۰۰');
     expect(await chat(page).getByTestId('ai-user').last().textContent()).toBe(
       'ساعت‌هایم را با برنامه‌ساز سریع چیدم.',
     );
@@ -167,13 +177,15 @@ describe('the assistant', () => {
     await input.fill('شنبه ۹ تا ۱۷ ' + 'و'.repeat(1000));
     await input.press('Enter');
     await chat(page).getByText('پیام حداکثر ۱٬۰۰۰ نویسه است؛ کوتاه‌ترش کن.').waitFor();
-    expect(await chat(page).getByTestId('ai-user').count()).toBe(0);
+    await expect.poll(() => chat(page).getByTestId('ai-user').count()).toBe(0);
     await input.fill('شنبه ۹ تا ۱۷');
-    expect(await chat(page).getByText('پیام حداکثر ۱٬۰۰۰ نویسه است؛ کوتاه‌ترش کن.').count()).toBe(0);
+    await expect
+      .poll(() => chat(page).getByText('پیام حداکثر ۱٬۰۰۰ نویسه است؛ کوتاه‌ترش کن.').count())
+      .toBe(0);
     await input.press('Enter');
     await assistantBubbles(page).filter({ hasText: 'این کسب‌وکار مال حساب تو نیست' }).waitFor();
-    expect(await cards(page).count()).toBe(0);
-    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => cards(page).count()).toBe(0);
+    await expect.poll(() => input.inputValue()).toBe('');
     await stack.shot(page, 'refused');
 
     await page.unroute('**/functions/v1/ai-schedule');
@@ -184,8 +196,8 @@ describe('the assistant', () => {
       .filter({ hasText: 'ارتباط با دستیار برقرار نشد — دوباره امتحان کن.' })
       .waitFor();
     // Nothing is lost: the owner's message stays in the chat, and the input is usable again.
-    expect(await chat(page).getByTestId('ai-user').last().textContent()).toBe('یکشنبه ۹ تا ۱۷');
-    expect(await input.isEnabled()).toBe(true);
+    await expect.poll(() => chat(page).getByTestId('ai-user').last().textContent()).toBe('یکشنبه ۹ تا ۱۷');
+    await expect.poll(() => input.isEnabled()).toBe(true);
     await stack.shot(page, 'unreachable');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backendRequests, businessFacts, dayReads, seedAppointments, tehran } from './support/appointments';
+import { expectNoticeClearOf } from './support/notices';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -119,9 +120,9 @@ describe('appointment sheet', () => {
     await openSheet(page, 'سارا رضایی');
 
     const text = (await sheet(page).getByTestId('appointment-sheet').innerText()).replace(/\s+/g, ' ');
-    expect(text).toContain('اصلاح مو · ۲۵۰٬۰۰۰ تومان');
+    expect(text).toContain('اصلاح مو — ۲۵۰٬۰۰۰ تومان');
     for (const [label, value] of [
-      ['زمان', 'شنبه ۲ فروردین · ۱۴:۰۰ تا ۱۴:۴۵'],
+      ['زمان', 'شنبه ۲ فروردین — ۱۴:۰۰ تا ۱۴:۴۵'],
       ['با', biz.staffName],
       ['موبایل', '۰۹۱۲۱۲۳۴۵۶۷'],
       ['کد نوبت', booking_code.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])],
@@ -286,6 +287,8 @@ describe('appointment sheet', () => {
       .getByRole('button', { name: 'لغو نوبت', exact: true })
       .click();
     await page.locator('ion-toast').getByText('لغو نشد — دوباره امتحان کن').waitFor();
+    // The notice leaves the button free for another try.
+    await expectNoticeClearOf(page, [button(page, 'لغو این نوبت')]);
     await expect.poll(() => sheet(page).getByTestId('appointment-sheet').isVisible()).toBe(true);
     await expect.poll(() => button(page, 'لغو این نوبت').isEnabled()).toBe(true);
     expect((await row(later)).status).toBe('confirmed');

@@ -70,7 +70,9 @@ describe('calendar: a day', () => {
     const { page, seen } = await openCalendar(owner);
     await cal(page).getByTestId('calendar-filter').waitFor();
 
-    expect(await cal(page).getByTestId('calendar-title').textContent()).toBe('شنبه ۲ فروردین ۱۴۰۴');
+    await expect
+      .poll(() => cal(page).getByTestId('calendar-title').textContent())
+      .toBe('شنبه ۲ فروردین ۱۴۰۴');
     expect(await cal(page).getByTestId('calendar-filter').locator('button').allTextContents()).toEqual([
       'همه',
       'سارا',
@@ -88,13 +90,17 @@ describe('calendar: a day', () => {
       '۱۰:۰۰',
     ]);
     const bahar = tiles(page).filter({ hasText: 'بهار' });
-    expect(await bahar.locator('.cal-appt-service').textContent()).toBe(`اصلاح مو · با ${biz.staffName}`);
-    expect(await bahar.getByLabel('رزرو آنلاین').count()).toBe(1);
-    expect(await bahar.locator('.tavelo-status-chip').textContent()).toBe('تأییدشده');
-    expect(await tiles(page).filter({ hasText: 'نگار' }).getByLabel('رزرو آنلاین').count()).toBe(0);
+    await expect
+      .poll(() => bahar.locator('.cal-appt-service').textContent())
+      .toBe(`اصلاح مو · با ${biz.staffName}`);
+    await expect.poll(() => bahar.getByLabel('رزرو آنلاین').count()).toBe(1);
+    await expect.poll(() => bahar.locator('.tavelo-status-chip').textContent()).toBe('تأییدشده');
+    await expect
+      .poll(() => tiles(page).filter({ hasText: 'نگار' }).getByLabel('رزرو آنلاین').count())
+      .toBe(0);
     const cancelled = tiles(page).filter({ hasText: 'لغوشده' });
-    expect(await cancelled.locator('.tavelo-status-chip').textContent()).toBe('لغو شد');
-    expect(await cancelled.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.55');
+    await expect.poll(() => cancelled.locator('.tavelo-status-chip').textContent()).toBe('لغو شد');
+    await expect.poll(() => cancelled.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.55');
     expect(
       await cancelled.locator('.cal-appt-start').evaluate((el) => getComputedStyle(el).textDecorationLine),
     ).toBe('line-through');
@@ -103,7 +109,7 @@ describe('calendar: a day', () => {
     const before = dayReads(seen);
     await cal(page).getByTestId('calendar-filter').getByRole('button', { name: 'سارا' }).click();
     await expect.poll(() => tiles(page).count()).toBe(1);
-    expect(await tiles(page).locator('.cal-appt-client').textContent()).toBe('نگار');
+    await expect.poll(() => tiles(page).locator('.cal-appt-client').textContent()).toBe('نگار');
     expect(await blocks(page).allTextContents()).toEqual(['بسته: ۱۳:۰۰ تا ۱۴:۰۰ · کل کسب‌وکار · ناهار']);
     expect(await hoursLines(page)).toEqual(['ساعت کاری: ۱۰:۰۰–۱۴:۰۰']);
     // The filter only redraws.
@@ -128,18 +134,18 @@ describe('calendar: a day', () => {
     });
     const { page } = await openCalendar(owner);
     await tiles(page).first().waitFor();
-    expect(await cal(page).getByTestId('calendar-filter').count()).toBe(0);
+    await expect.poll(() => cal(page).getByTestId('calendar-filter').count()).toBe(0);
     expect(await hoursLines(page)).toEqual(['ساعت کاری: ۰۹:۰۰–۱۷:۰۰']);
-    expect(await tiles(page).locator('.cal-appt-service').textContent()).toBe('اصلاح مو');
-    expect(await tiles(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
+    await expect.poll(() => tiles(page).locator('.cal-appt-service').textContent()).toBe('اصلاح مو');
+    await expect.poll(() => tiles(page).locator('.tavelo-status-chip').textContent()).toBe('آمد ✓');
     expect(await blocks(page).allTextContents()).toEqual(['بسته: ۲۳:۰۰ تا ۰۱:۰۰', 'بسته: ۱۳:۰۰ تا ۱۴:۰۰']);
     await stack.shot(page, 'one-member-day');
 
     // Sunday: only the holiday, over the whole day; no empty state.
     await stripDay(page, 1).click();
     await expect.poll(() => blocks(page).allTextContents()).toEqual(['کل روز بسته']);
-    expect(await cal(page).getByTestId('calendar-empty').count()).toBe(0);
-    expect(await tiles(page).count()).toBe(0);
+    await expect.poll(() => cal(page).getByTestId('calendar-empty').count()).toBe(0);
+    await expect.poll(() => tiles(page).count()).toBe(0);
     await stack.shot(page, 'holiday-day');
   });
 
@@ -150,13 +156,13 @@ describe('calendar: a day', () => {
 
     // Today is a working day: booking a walk-in is offered.
     await empty.getByRole('button', { name: 'نوبت حضوری/تلفنی' }).waitFor();
-    expect(await empty.textContent()).toContain('هنوز نوبتی برای این روز ثبت نشده.');
+    await expect.poll(() => empty.textContent()).toContain('هنوز نوبتی برای این روز ثبت نشده.');
 
     // Yesterday, a Friday, is closed too; past wins.
     await button(page, 'ماه').click();
     await cal(page).getByTestId('calendar-cell').first().click();
     await expect.poll(() => empty.textContent()).toBe('در «جمعه ۱ فروردین» نوبتی نبود.');
-    expect(await empty.getByRole('button').count()).toBe(0);
+    await expect.poll(() => empty.getByRole('button').count()).toBe(0);
     await stack.shot(page, 'past-day');
 
     await button(page, 'هفته').click();
@@ -167,14 +173,14 @@ describe('calendar: a day', () => {
     await empty.getByText('این روز در ساعت‌های کاری‌ات تعطیل است.').waitFor();
     await empty.getByText('از «zuv» یا تنظیمات ← ساعت کاری عوضش کن.').waitFor();
     // Closed weekdays are marked on the strip.
-    expect(await stripDay(page, 2).getAttribute('class')).toContain('tavelo-day-closed');
-    expect(await stripDay(page, 1).getAttribute('class')).not.toContain('tavelo-day-closed');
+    await expect.poll(() => stripDay(page, 2).getAttribute('class')).toContain('tavelo-day-closed');
+    await expect.poll(() => stripDay(page, 1).getAttribute('class')).not.toContain('tavelo-day-closed');
     await stack.shot(page, 'closed-day');
     await empty.getByRole('button', { name: 'گفتگو با zuv ✦' }).click();
     await expect
       .poll(() => page.locator('nav.tavelo-nav [aria-label="zuv"]').getAttribute('aria-current'))
       .toBe('page');
-    expect(await cal(page).isVisible()).toBe(false);
+    await expect.poll(() => cal(page).isVisible()).toBe(false);
   });
 
   it('a day switch is one round trip; a day seen before is drawn without a read until a change comes', async () => {
@@ -208,7 +214,7 @@ describe('calendar: a day', () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const { page, seen } = await openCalendar(owner);
     await cal(page).getByTestId('calendar-empty').waitFor();
-    expect(await cal(page).getByTestId('calendar-filter').count()).toBe(0);
+    await expect.poll(() => cal(page).getByTestId('calendar-filter').count()).toBe(0);
     await addStaff(stack, owner.businessId!, 'سارا', [{ weekday: 0, start: 600, end: 840 }]);
     // Neither is announced live: only the pull can show them.
     await addBlock(stack, owner.businessId!, { from: tehran(DAY, '13:00'), to: tehran(DAY, '14:00') });
@@ -224,7 +230,7 @@ describe('calendar: a day', () => {
     await button(page, 'نوبت جدید').dblclick();
     await page.locator('ion-modal.tavelo-sheet').getByTestId('new-booking-sheet').waitFor();
     await page.waitForTimeout(400);
-    expect(await page.locator('ion-modal.tavelo-sheet').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-modal.tavelo-sheet').count()).toBe(1);
   });
 
   it('a failed day load shows the error with a retry, which loads the day', async () => {
@@ -272,16 +278,16 @@ describe('calendar: the month', () => {
 
     await button(page, 'ماه').click();
     await expect.poll(title).toBe('فروردین ۱۴۰۴');
-    expect(await cells.count()).toBe(31);
+    await expect.poll(() => cells.count()).toBe(31);
     await expect.poll(counts).toEqual([['۲', '۱']]);
-    expect(await cal(page).locator('.cal-cell-selected .cal-cell-number').textContent()).toBe('۲');
+    await expect.poll(() => cal(page).locator('.cal-cell-selected .cal-cell-number').textContent()).toBe('۲');
     await stack.shot(page, 'farvardin');
 
     await button(page, 'ماه قبل').click();
     await expect.poll(title).toBe('اسفند ۱۴۰۳');
-    expect(await cells.count()).toBe(30);
+    await expect.poll(() => cells.count()).toBe(30);
     // 1 Esfand 1403 is a Wednesday: four blanks before it.
-    expect(await cal(page).locator('.cal-cell-blank').count()).toBe(4);
+    await expect.poll(() => cal(page).locator('.cal-cell-blank').count()).toBe(4);
     await expect.poll(counts).toEqual([
       ['۲۰', '۲'],
       ['۳۰', '۱'],
@@ -348,7 +354,7 @@ describe('calendar: live bookings', () => {
     await cal(page).waitFor({ state: 'visible' });
     await expect.poll(() => cal(page).getByTestId('calendar-title').textContent()).toBe(jLabelFull(startsAt));
     await tiles(page).filter({ hasText: 'مینا کریمی' }).waitFor();
-    expect(await stripDay(page, 3).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => stripDay(page, 3).getAttribute('aria-selected')).toBe('true');
     await stack.shot(page, 'notice-opened-the-day');
   });
 });

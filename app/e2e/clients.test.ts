@@ -61,12 +61,12 @@ describe('clients', () => {
     await threeClients(owner);
     const { page } = await openClients(owner);
     await expect.poll(() => names(page)).toEqual(['علی رضایی', 'مریم‌السادات کاظمی', 'سارا محمدی']);
-    expect(await groupRow(page).locator('.clients-count').textContent()).toBe('۳ مشتری');
+    await expect.poll(() => groupRow(page).locator('.clients-count').textContent()).toBe('۳ مشتری');
     const subs = await rows(page).locator('.clients-row-sub').allTextContents();
     expect(subs[0]).toMatch(/^۰۹۱۲۱۲۳۴۵۶۷ · آخرین نوبت: \S+ [۰-۹]+ \S+$/);
     // Never had an appointment time: the phone alone.
     expect(subs[2]).toBe('۰۹۱۹۰۰۰۰۰۰۱');
-    expect(await rows(page).first().locator('.clients-row-count').textContent()).toBe('۴ نوبت');
+    await expect.poll(() => rows(page).first().locator('.clients-row-count').textContent()).toBe('۴ نوبت');
     await stack.shot(page, 'clients-list');
 
     const cases: [string, string[]][] = [
@@ -79,7 +79,7 @@ describe('clients', () => {
       await search(page).fill(query);
       await expect.poll(() => names(page)).toEqual(want);
       // Any query hides the group row, even when everybody matches.
-      expect(await groupRow(page).isHidden()).toBe(true);
+      await expect.poll(() => groupRow(page).isHidden()).toBe(true);
     }
     await search(page).fill('علي');
     await expect.poll(() => names(page)).toEqual(['علی رضایی']);
@@ -87,7 +87,7 @@ describe('clients', () => {
 
     await search(page).fill('زهرا');
     await screen(page).getByText('مشتری‌ای با این مشخصات پیدا نشد', { exact: true }).waitFor();
-    expect(await rows(page).count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(0);
     await stack.shot(page, 'clients-search-nobody');
 
     await search(page).fill('   ');
@@ -104,11 +104,11 @@ describe('clients', () => {
     const options = sheet(page).getByTestId('group-sms-sheet').locator('button.clients-option');
     await options.first().waitFor();
     const vip = options.filter({ hasText: 'فقط مشتریان ویژه ★' });
-    expect(await vip.isDisabled()).toBe(true);
-    expect(await vip.locator('.clients-option-sub').textContent()).toBe('۰ نفر');
+    await expect.poll(() => vip.isDisabled()).toBe(true);
+    await expect.poll(() => vip.locator('.clients-option-sub').textContent()).toBe('۰ نفر');
     const all = options.filter({ hasText: 'به همهٔ مشتریان' });
-    expect(await all.isDisabled()).toBe(false);
-    expect(await all.locator('.clients-option-sub').textContent()).toBe('۳ نفر');
+    await expect.poll(() => all.isDisabled()).toBe(false);
+    await expect.poll(() => all.locator('.clients-option-sub').textContent()).toBe('۳ نفر');
     await page.waitForTimeout(400); // the sheet slides in, for the screenshot
     await stack.shot(page, 'group-sms-sheet');
 
@@ -137,7 +137,7 @@ describe('clients', () => {
     await screen(page).getByText('هنوز مشتری‌ای ثبت نشده.', { exact: true }).waitFor();
     await screen(page).getByText('اولین رزرو، خودش اینجا می‌نشیند.', { exact: true }).waitFor();
     expect(clientReads(seen)).toBe(before + 1);
-    expect(await groupRow(page).isHidden()).toBe(true);
+    await expect.poll(() => groupRow(page).isHidden()).toBe(true);
     await stack.shot(page, 'clients-empty');
   });
 
@@ -153,10 +153,10 @@ describe('clients', () => {
       { startsAt: new Date(Date.now() + 3600_000), clientName: 'نیما تازه‌وارد', clientPhone: '09127770000' },
     ]);
     await expect.poll(() => names(page)).toEqual(['نیما تازه‌وارد']);
-    expect(await search(page).inputValue()).toBe('نیما');
+    await expect.poll(() => search(page).inputValue()).toBe('نیما');
     await search(page).fill('');
     await expect.poll(() => rows(page).count()).toBe(4);
-    expect(await groupRow(page).locator('.clients-count').textContent()).toBe('۴ مشتری');
+    await expect.poll(() => groupRow(page).locator('.clients-count').textContent()).toBe('۴ مشتری');
   });
 
   it('a long list draws only the rows near the screen; scrolling to the end reaches the last client', async () => {
@@ -173,14 +173,14 @@ describe('clients', () => {
     );
     const { page } = await openClients(owner);
     await expect.poll(() => names(page).then((n) => n[0])).toBe('مشتری 1');
-    expect(await groupRow(page).locator('.clients-count').textContent()).toBe('۴۰۰ مشتری');
-    expect(await rows(page).count()).toBeLessThan(40);
+    await expect.poll(() => groupRow(page).locator('.clients-count').textContent()).toBe('۴۰۰ مشتری');
+    await expect.poll(() => rows(page).count()).toBeLessThan(40);
 
     await screen(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     const lastRow = rows(page).filter({ hasText: `مشتری ${count}` });
     await lastRow.waitFor();
-    expect(await rows(page).count()).toBeLessThan(40);
-    expect(await lastRow.isVisible()).toBe(true);
+    await expect.poll(() => rows(page).count()).toBeLessThan(40);
+    await expect.poll(() => lastRow.isVisible()).toBe(true);
     await stack.shot(page, 'clients-scrolled-to-end');
 
     // A query from down there shows its match at the top of the list, not in blank space.
@@ -198,20 +198,22 @@ describe('clients', () => {
     const { page } = await openClients(owner);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const card = screen(page).getByTestId('invite-card');
-    expect(await card.locator('.clients-link-text').textContent()).toBe(`tavelo.test/${slug}`);
-    expect(await card.locator('.clients-link-text').getAttribute('dir')).toBe('ltr');
+    await expect.poll(() => card.locator('.clients-link-text').textContent()).toBe(`tavelo.test/${slug}`);
+    await expect.poll(() => card.locator('.clients-link-text').getAttribute('dir')).toBe('ltr');
     await card.getByRole('button', { name: 'کپی', exact: true }).click();
     await page.locator('ion-toast').getByText('لینک کپی شد ✓').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     // A double tap opens one sheet.
     await card.getByRole('button', { name: /نمایش QR کد/ }).dblclick();
     const qr = sheet(page).getByTestId('qr-sheet');
     await qr.waitFor();
     await page.waitForTimeout(500); // the sheet slides in
-    expect(await page.locator('ion-modal.tavelo-sheet').count()).toBe(1);
-    expect(await qr.getByText('آرایشگاه پیروز', { exact: true }).isVisible()).toBe(true);
-    expect(await qr.getByText('اسکن کن و نوبتت را رزرو کن', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('ion-modal.tavelo-sheet').count()).toBe(1);
+    await expect.poll(() => qr.getByText('آرایشگاه پیروز', { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => qr.getByText('اسکن کن و نوبتت را رزرو کن', { exact: true }).isVisible())
+      .toBe(true);
     const box = await qr.getByTestId('qr-code').boundingBox();
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([210, 210]);
     const fills = await qr
@@ -266,7 +268,9 @@ describe('clients', () => {
     const profile = sheet(page).getByTestId('client-profile');
     await profile.getByTestId('history-row').first().waitFor();
     await page.waitForTimeout(400); // the sheet slides in
-    expect(await profile.locator('.clients-profile-sub').textContent()).toBe('۰۹۱۲۱۲۳۴۵۶۷ · ۳ نوبت');
+    await expect
+      .poll(() => profile.locator('.clients-profile-sub').textContent())
+      .toBe('۰۹۱۲۱۲۳۴۵۶۷ · ۳ نوبت');
     const history = profile.getByTestId('history-row');
     expect(await history.locator('.clients-history-service').allTextContents()).toEqual([
       'کراتین',
@@ -294,7 +298,7 @@ describe('clients', () => {
     await history.first().click();
     const appt = page.locator('ion-modal.tavelo-sheet').getByTestId('appointment-sheet');
     await appt.waitFor();
-    expect(await appt.locator('.appt-client').textContent()).toBe('علی رضایی');
+    await expect.poll(() => appt.locator('.appt-client').textContent()).toBe('علی رضایی');
     await page.waitForTimeout(400);
     await stack.shot(page, 'client-profile-appointment');
     await appt.getByRole('button', { name: 'لغو این نوبت', exact: true }).click();
@@ -329,12 +333,12 @@ describe('clients', () => {
     const star = sheet(page).getByTestId('client-profile').locator('button.clients-vip-button');
     await star.waitFor();
     await page.waitForTimeout(400);
-    expect(await star.getAttribute('title')).toBe('مشتری ویژه');
+    await expect.poll(() => star.getAttribute('title')).toBe('مشتری ویژه');
 
     await star.click();
     await star.click();
     // Shown at once; the second write waits for the first.
-    expect(await star.getAttribute('title')).toBe('مشتری ویژه');
+    await expect.poll(() => star.getAttribute('title')).toBe('مشتری ویژه');
     expect(sent).toEqual([{ is_vip: true }]);
     const reads = clientReads(seen);
     await release();
@@ -345,10 +349,10 @@ describe('clients', () => {
       ((await stack.admin.from('clients').select('is_vip').eq('id', id).single()).data as { is_vip: boolean })
         .is_vip;
     expect(await vipOf()).toBe(false);
-    expect(await rows(page).first().locator('.clients-vip-star').count()).toBe(0);
+    await expect.poll(() => rows(page).first().locator('.clients-vip-star').count()).toBe(0);
 
     await star.click();
-    expect(await star.getAttribute('title')).toBe('حذف از ویژه‌ها');
+    await expect.poll(() => star.getAttribute('title')).toBe('حذف از ویژه‌ها');
     await expect.poll(() => sent.length).toBe(3);
     await release();
     await expect.poll(vipOf).toBe(true);
@@ -360,7 +364,7 @@ describe('clients', () => {
     await star.click();
     await expect.poll(() => sent.length).toBe(4);
     await held.splice(0)[0].abort('connectionrefused');
-    expect(await star.getAttribute('title')).toBe('مشتری ویژه');
+    await expect.poll(() => star.getAttribute('title')).toBe('مشتری ویژه');
     expect(await vipOf()).toBe(true);
     // The next tap goes through: one reload, its own.
     await star.click();
@@ -368,6 +372,6 @@ describe('clients', () => {
     await release();
     await expect.poll(() => clientReads(seen)).toBe(readsBefore + 1);
     expect(sent.slice(3)).toEqual([{ is_vip: false }, { is_vip: true }]);
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoticeClearOf } from './support/notices';
 import { startStack, type Stack } from './support/stack';
 import { mapView, openPicker, persianDigits, text, toLocationStep, wizardPage } from './support/wizard';
 
@@ -114,6 +115,8 @@ describe('location picker', () => {
       .first()
       .waitFor();
     await expect.poll(() => linkField.inputValue()).toBe('https://maps.example.com/place/48.858370,2.294481');
+    // Said above the link field and the paste button, which stay free to use.
+    await expectNoticeClearOf(page, [linkField, page.getByRole('button', { name: 'چسباندن لینک' })]);
     await stack.shot(page, 'picker-link-without-position');
 
     // An empty clipboard: the paste button reads what the field already holds.

@@ -10,6 +10,7 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 afterEach(() => devSettings({ confirmEmail: false, clockOffsetMs: 0 }));
 
+const codeRefused = 'کد درست نیست یا منقضی شده — دوباره واردش کن یا کد تازه بگیر';
 const persian = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 const text = (page: Page, t: string) => page.getByText(t, { exact: true });
 
@@ -166,6 +167,19 @@ describe('e-mail', () => {
     await page.context().close();
   });
 
+  it('an e-mail error goes when the owner switches to the phone form', async () => {
+    const owner = await stack.createOwner();
+    const page = await openLogin();
+    await fillEmailForm(page, owner.email, owner.password + 'x');
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await expectNotice(page, 'ایمیل یا گذرواژه درست نیست');
+    await page.locator('ion-segment-button', { hasText: 'شماره موبایل' }).click();
+    await page.getByRole('textbox', { name: 'شماره موبایل' }).waitFor();
+    await expect.poll(() => notices(page), { timeout: 3000 }).toEqual([]);
+    await stack.shot(page, 'phone-form-without-email-error');
+    await page.context().close();
+  });
+
   it('with the backend unreachable says so', async () => {
     const owner = await stack.createOwner();
     const page = await openLogin();
@@ -242,7 +256,7 @@ describe('SMS code', () => {
     await page.context().close();
   });
 
-  it('a code used after its five minutes gets the expiry message', async () => {
+  it('a code used after its five minutes gets the message that fits an old or a mistyped code', async () => {
     const page = await openLogin();
     const phone = freshPhone();
     await sendCode(page, phone);
@@ -252,10 +266,29 @@ describe('SMS code', () => {
     await devSettings({ clockOffsetMs: 5 * 60_000 + 5000 });
     await codeInput.fill(code);
     await codeInput.press('Enter');
-    await expectNotice(page, 'کد منقضی شده — کد تازه بگیر');
+    await expectNotice(page, codeRefused);
     expect(await storedUser(page)).toBeNull();
     await page.waitForTimeout(400);
     await stack.shot(page, 'code-expired');
+    await page.context().close();
+  });
+
+  it('a mistyped code gets the same true message, and retyping it right signs in with no new code', async () => {
+    const page = await openLogin();
+    const phone = freshPhone();
+    await sendCode(page, phone);
+    const code = await smsCodeFor('+98' + phone.slice(1));
+    const codeInput = page.getByRole('textbox', { name: 'کد پیامک‌شده' });
+    const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await codeInput.fill(wrong);
+    await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+    await expectNotice(page, codeRefused);
+    await page.waitForTimeout(400);
+    await stack.shot(page, 'code-mistyped');
+    expect(await storedUser(page)).toBeNull();
+    await codeInput.fill(code);
+    await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+    expect((await expectSignedIn(page))?.phone).toBe('98' + phone.slice(1));
     await page.context().close();
   });
 

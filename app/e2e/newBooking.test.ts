@@ -66,8 +66,8 @@ describe('new booking', () => {
       'اصلاح ریش · ۳۰ دقیقه',
       'اصلاح مو · ۴۵ دقیقه',
     ]);
-    expect(await picks.first().getAttribute('aria-pressed')).toBe('true');
-    expect(await sheet(page).getByTestId('new-booking-staff').count()).toBe(0);
+    await expect.poll(() => picks.first().getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => sheet(page).getByTestId('new-booking-staff').count()).toBe(0);
     // Sara's 10:00–14:00 in steps of 15 minutes, an hour long, after 11:00 only.
     await expect
       .poll(() => times(page).allTextContents())
@@ -78,7 +78,7 @@ describe('new booking', () => {
     await picks.nth(1).click();
     const staffRow = sheet(page).getByTestId('new-booking-staff').locator('button');
     await expect.poll(() => staffRow.allTextContents()).toEqual(['هر کس آزاد است', 'سارا', biz.staffName]);
-    expect(await staffRow.nth(1).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => staffRow.nth(1).getAttribute('aria-pressed')).toBe('true');
     await staffRow.nth(2).click();
     await expect.poll(() => times(page).last().textContent()).toBe('۱۶:۳۰');
     // Sara does not perform the first member's service: the choice goes to the only one who does.
@@ -93,7 +93,7 @@ describe('new booking', () => {
     await book(page);
     await toast(page, 'یک ساعت انتخاب کن').waitFor();
     await time(page, '۱۱:۳۰').click();
-    expect(await time(page, '۱۱:۳۰').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => time(page, '۱۱:۳۰').getAttribute('aria-pressed')).toBe('true');
     await field(page, 'نام مشتری').fill('   ');
     await field(page, 'موبایل مشتری').fill('0912 123 4567');
     await book(page);
@@ -162,10 +162,10 @@ describe('new booking', () => {
     await book(page);
     await toast(page, 'این ساعت همین حالا گرفته شد — ساعت دیگری انتخاب کن').waitFor();
     await expect.poll(() => time(page, '۱۰:۰۰').isDisabled()).toBe(true);
-    expect(await time(page, '۱۰:۰۰').getAttribute('class')).toContain('cal-time-taken');
-    expect(await sheet(page).locator('.cal-time[aria-pressed="true"]').count()).toBe(0);
+    await expect.poll(() => time(page, '۱۰:۰۰').getAttribute('class')).toContain('cal-time-taken');
+    await expect.poll(() => sheet(page).locator('.cal-time[aria-pressed="true"]').count()).toBe(0);
     // The form is kept.
-    expect(await field(page, 'نام مشتری').inputValue()).toBe('رضا تلفنی');
+    await expect.poll(() => field(page, 'نام مشتری').inputValue()).toBe('رضا تلفنی');
     await stack.shot(page, 'slot-taken');
 
     await time(page, '۱۱:۰۰').click();
@@ -191,6 +191,6 @@ describe('new booking', () => {
     await other.page.waitForTimeout(300); // the services have been read
     await cal(other.page).getByRole('button', { name: 'نوبت جدید', exact: true }).click();
     await toast(other.page, 'اول از تنظیمات ← خدمات، یک خدمت فعال اضافه کن').waitFor();
-    expect(await sheet(other.page).count()).toBe(0);
+    await expect.poll(() => sheet(other.page).count()).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   next,
   openPicker,
   pickFile,
+  salonToHours,
   settled,
   text,
   wizardPage,
@@ -52,7 +53,7 @@ describe('onboarding wizard', () => {
 
     // Step 2: the first suggestion comes ticked; tick the third and add one of our own.
     await next(page, 'خدماتت را مشخص کن');
-    const chip = (name: string) => page.locator('.tavelo-ob-chip').filter({ hasText: name + ' · ' });
+    const chip = (name: string) => page.locator('.tavelo-ob-chip').filter({ hasText: name + ' — ' });
     await expect.poll(() => chip('اصلاح مو').first().getAttribute('aria-pressed')).toBe('true');
     await chip('اصلاح کودک').click();
     await field(page, 'نام خدمت').fill('رنگ ریش');
@@ -223,15 +224,7 @@ describe('onboarding wizard', () => {
   it('a link taken after its check sends the owner back to the link step with every input kept', async () => {
     const other = await stack.createOwner();
     const { page } = await wizardPage(stack);
-    await text(page, 'سالن زیبایی').click();
-    await next(page, 'نام، رنگ و لینک');
-    await nameAndLink(page, 'سالن زیبایی رز', 'race-salon');
-    await page.getByRole('button', { name: 'رنگ ۲' }).click();
-    await next(page, 'خدماتت را مشخص کن');
-    await field(page, 'نام خدمت').fill('کاشت مژه');
-    await field(page, 'مدت (دقیقه)').fill('۹۰');
-    await field(page, 'قیمت (تومان)').fill('۸۰۰۰۰۰');
-    await next(page, 'ساعت‌های کاری');
+    await salonToHours(page, 'race-salon');
     await next(page, 'کجا هستی؟');
     await address(page).fill('خیابان گلستان');
     await next(page, 'عکس‌ها');
@@ -344,6 +337,7 @@ describe('onboarding wizard', () => {
     await text(page, 'خدماتت را مشخص کن').waitFor();
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'نام، رنگ و لینک').waitFor();
+    await settled(page);
     await page.getByRole('button', { name: 'مرحلهٔ قبل' }).click();
     await text(page, 'کسب‌وکارت چیست؟').waitFor();
     await expect.poll(() => page.locator('.tavelo-ob-segment-on').count()).toBe(1);

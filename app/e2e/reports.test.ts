@@ -36,19 +36,19 @@ describe('reports', () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const page = await openReports(owner);
     await report(page).waitFor();
-    expect(await stat(page, 'درآمد').textContent()).toBe('۰ تومان');
-    expect(await stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۰');
-    expect(await stat(page, 'لغوشده').textContent()).toBe('۰');
-    expect(await stat(page, 'نبود مشتری').textContent()).toBe('۰ (٪۰)');
+    await expect.poll(() => stat(page, 'درآمد').textContent()).toBe('۰ تومان');
+    await expect.poll(() => stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۰');
+    await expect.poll(() => stat(page, 'لغوشده').textContent()).toBe('۰');
+    await expect.poll(() => stat(page, 'نبود مشتری').textContent()).toBe('۰ (٪۰)');
     const card = report(page).getByTestId('attendance');
     expect(await card.locator('.reports-hint').textContent()).toBe(
       'هنوز حضوری ثبت نشده. در «امروز» یا «تقویم»، بعد از رسیدن وقتِ هر نوبت با ✓ و ✗ بگو مشتری آمد یا نه.',
     );
-    expect(await card.getByTestId('attendance-bar').count()).toBe(0);
-    expect(await card.locator('.reports-card-rate').count()).toBe(0);
+    await expect.poll(() => card.getByTestId('attendance-bar').count()).toBe(0);
+    await expect.poll(() => card.locator('.reports-card-rate').count()).toBe(0);
     await report(page).getByText('هنوز داده‌ای نیست', { exact: true }).waitFor();
-    expect(await chip(page, '۳۰').getAttribute('aria-pressed')).toBe('true');
-    expect(await chip(page, '۱۰').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => chip(page, '۳۰').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chip(page, '۱۰').getAttribute('aria-pressed')).toBe('false');
     await stack.shot(page, 'reports-zeros');
   });
 
@@ -71,14 +71,14 @@ describe('reports', () => {
     ]);
     const page = await openReports(owner);
     await report(page).waitFor();
-    expect(await stat(page, 'درآمد').textContent()).toBe('۷۵۰٬۰۰۰ تومان');
-    expect(await stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۸');
-    expect(await stat(page, 'لغوشده').textContent()).toBe('۱');
-    expect(await stat(page, 'نبود مشتری').textContent()).toBe('۱ (٪۱۰)');
+    await expect.poll(() => stat(page, 'درآمد').textContent()).toBe('۷۵۰٬۰۰۰ تومان');
+    await expect.poll(() => stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۸');
+    await expect.poll(() => stat(page, 'لغوشده').textContent()).toBe('۱');
+    await expect.poll(() => stat(page, 'نبود مشتری').textContent()).toBe('۱ (٪۱۰)');
 
     const card = report(page).getByTestId('attendance');
-    expect(await card.locator('.reports-card-rate').textContent()).toBe('٪۷۵ آمدند');
-    expect(await card.locator('.reports-legend').innerText()).toMatch(/۳ آمدند\s+۱ نیامدند/);
+    await expect.poll(() => card.locator('.reports-card-rate').textContent()).toBe('٪۷۵ آمدند');
+    await expect.poll(() => card.locator('.reports-legend').innerText()).toMatch(/۳ آمدند\s+۱ نیامدند/);
     const [bar, done, missed] = await Promise.all([
       card.getByTestId('attendance-bar').boundingBox(),
       card.locator('.reports-bar-done').boundingBox(),
@@ -91,7 +91,7 @@ describe('reports', () => {
 
     const top = report(page).getByTestId('top-client');
     expect(await top.locator('.reports-client-name').allTextContents()).toEqual(['سارا', 'رضا', 'نیما']);
-    expect(await top.first().innerText()).toMatch(/۰۹۱۲۰۰۰۰۰۰۱\s+۷ نوبت/);
+    await expect.poll(() => top.first().innerText()).toMatch(/۰۹۱۲۰۰۰۰۰۰۱\s+۷ نوبت/);
     await stack.shot(page, 'reports-figures');
   });
 
@@ -113,12 +113,12 @@ describe('reports', () => {
     await chip(page, '۹۰').click();
     await page.getByTestId('reports-busy').waitFor();
     await expect.poll(() => held.length).toBe(1);
-    expect(await report(page).count()).toBe(0);
+    await expect.poll(() => report(page).count()).toBe(0);
     await stack.shot(page, 'reports-busy');
     await held[0].fallback();
     await expect.poll(() => stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۲');
-    expect(await chip(page, '۹۰').getAttribute('aria-pressed')).toBe('true');
-    expect(await chip(page, '۳۰').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => chip(page, '۹۰').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chip(page, '۳۰').getAttribute('aria-pressed')).toBe('false');
     await stack.shot(page, 'reports-90-days');
   });
 

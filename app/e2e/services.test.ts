@@ -73,7 +73,7 @@ describe('services', () => {
     const { page, owner } = await openServices();
     await newService(page);
     await field(page, 'نام خدمت').fill('رنگ مو');
-    expect(await field(page, 'مدت (دقیقه)').inputValue()).toBe('۴۵');
+    await expect.poll(() => field(page, 'مدت (دقیقه)').inputValue()).toBe('۴۵');
     await field(page, 'قیمت (تومان)').fill('۱۵۰٬۰۰۰');
     await sheet(page).getByRole('button', { name: '٪۱۰', exact: true }).click();
     const preview = page.getByTestId('price-preview');
@@ -88,9 +88,9 @@ describe('services', () => {
 
     const added = row(page, 'رنگ مو');
     await expect.poll(() => added.locator('.services-price-old').textContent()).toBe('۱۵۰٬۰۰۰');
-    expect(await added.locator('.services-price-final').textContent()).toBe('۱۳۵٬۰۰۰ تومان');
-    expect(await added.locator('.services-badge').textContent()).toBe('٪۱۰ تخفیف');
-    expect(await row(page, 'اصلاح مو').locator('.services-badge').count()).toBe(0);
+    await expect.poll(() => added.locator('.services-price-final').textContent()).toBe('۱۳۵٬۰۰۰ تومان');
+    await expect.poll(() => added.locator('.services-badge').textContent()).toBe('٪۱۰ تخفیف');
+    await expect.poll(() => row(page, 'اصلاح مو').locator('.services-badge').count()).toBe(0);
     await stack.shot(page, 'row-discounted');
     expect((await servicesOf(owner)).filter((s) => s.name === 'رنگ مو')).toHaveLength(1);
     expect((await servicesOf(owner)).find((s) => s.name === 'رنگ مو')).toMatchObject({
@@ -144,7 +144,7 @@ describe('services', () => {
     const others = sheet(page).locator('.services-chip[aria-pressed="true"]');
     await expect.poll(() => others.count()).toBe(1);
     await others.first().click();
-    expect(await others.count()).toBe(1);
+    await expect.poll(() => others.count()).toBe(1);
     // Then every member, one by one.
     await chip('نیما').click();
     await chip('سارا').click();
@@ -193,7 +193,7 @@ describe('services', () => {
     try {
       await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
       await snackShows(page, 'ذخیره نشد — دوباره امتحان کن');
-      expect(await field(page, 'نام خدمت').inputValue()).toBe('کوتاهی ریش');
+      await expect.poll(() => field(page, 'نام خدمت').inputValue()).toBe('کوتاهی ریش');
       await stack.shot(page, 'save-offline');
     } finally {
       stack.setBackendDown(false);

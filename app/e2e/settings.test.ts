@@ -135,7 +135,7 @@ describe('settings hub', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await session()).toBe(true);
-    expect(await page.getByTestId('settings-link').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('settings-link').isVisible()).toBe(true);
 
     await hub(page).getByRole('button', { name: 'خروج از حساب' }).click();
     await dialog.getByRole('button', { name: 'خروج', exact: true }).click();

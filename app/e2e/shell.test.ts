@@ -112,8 +112,8 @@ describe('the shell', () => {
     await expect.poll(() => noticeClearsNav(page), { timeout: 3000 }).toBe(true);
     await tabButton(page, 'تقویم').click({ timeout: 3000 });
     await page.getByTestId('calendar').waitFor({ state: 'visible' });
-    expect(await tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
-    expect(await toast.getByText(text).isVisible()).toBe(true);
+    await expect.poll(() => tabButton(page, 'تقویم').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => toast.getByText(text).isVisible()).toBe(true);
 
     // Tomorrow's booking is not on today's list: «دیدن» shows its day in the calendar.
     await tabButton(page, 'گزارش').click();

@@ -103,7 +103,7 @@ describe('team', () => {
       'آرایشگاه نمونه',
       async () => {
         // A team of one: no removal.
-        expect(await editor(page).getByRole('button', { name: 'حذف از تیم' }).count()).toBe(0);
+        await expect.poll(() => editor(page).getByRole('button', { name: 'حذف از تیم' }).count()).toBe(0);
         await editor(page).getByLabel('تخصص‌ها', { exact: true }).fill(' فید ،، ریش ,رنگ, ۱,۲ ،۳,۴,۵,۶,۷');
         await stack.shot(page, 'specialties-typed');
       },
@@ -121,7 +121,9 @@ describe('team', () => {
     const dialog = page.getByRole('dialog', { name: 'همکار جدید' });
     await dialog.getByLabel('نام', { exact: true }).fill('ک'.repeat(101));
     await dialog.getByText('حداکثر ۱۰۰ حرف — الان ۱۰۱ حرف است').waitFor();
-    expect(await dialog.locator('ion-button', { hasText: 'افزودن' }).getAttribute('disabled')).not.toBeNull();
+    await expect
+      .poll(() => dialog.locator('ion-button', { hasText: 'افزودن' }).getAttribute('disabled'))
+      .not.toBeNull();
     await stack.shot(page, 'add-name-too-long');
     await dialog.getByLabel('نام', { exact: true }).fill('  کاوه ');
     await dialog.getByLabel('سمت', { exact: true }).fill('   ');
@@ -156,7 +158,7 @@ describe('team', () => {
     await expect.poll(() => staffLists(owner)).toEqual({ 'اصلاح مو': [], 'رنگ مو': [] });
 
     await editAndSave(page, 'نیما', async () => {
-      expect(await tick(page, 'اصلاح مو').isChecked()).toBe(true);
+      await expect.poll(() => tick(page, 'اصلاح مو').isChecked()).toBe(true);
       await tick(page, 'اصلاح مو').uncheck();
       await stack.shot(page, 'untick-everyone-service');
     });
@@ -179,7 +181,9 @@ describe('team', () => {
     const { data } = await stack.admin.from('staff').select('photo_path').eq('id', ids['سارا']).single();
     const path = (data as { photo_path: string }).photo_path;
     expect(path).toMatch(/\/staff-\d+\.jpg$/);
-    expect(await img.getAttribute('src')).toContain('/storage/v1/object/public/shop-media/' + path);
+    await expect
+      .poll(() => img.getAttribute('src'))
+      .toContain('/storage/v1/object/public/shop-media/' + path);
     await stack.shot(page, 'photo-uploaded');
 
     await editor(page).locator('xpath=ancestor::ion-modal').getByRole('button', { name: 'بازگشت' }).click();

@@ -73,7 +73,7 @@ describe('time off', () => {
     const biz = await businessFacts(stack, owner.businessId!);
     const { page, seen } = await openSunday(owner);
     await openSheet(page);
-    expect(await sheet(page).getByTestId('time-off-staff').count()).toBe(0);
+    await expect.poll(() => sheet(page).getByTestId('time-off-staff').count()).toBe(0);
     expect(
       await sheet(page).locator('.tavelo-day-strip [role="option"]').nth(1).getAttribute('aria-selected'),
     ).toBe('true');
@@ -128,7 +128,7 @@ describe('time off', () => {
     await openSheet(page);
     const staffRow = sheet(page).getByTestId('time-off-staff').locator('button');
     expect((await staffRow.allTextContents())[0]).toBe('همه (کل کسب‌وکار)');
-    expect(await staffRow.first().getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => staffRow.first().getAttribute('aria-pressed')).toBe('true');
     await sheet(page).locator('ion-toggle').click();
     await save(page);
     await sheet(page).waitFor({ state: 'detached' });
@@ -155,7 +155,7 @@ describe('time off', () => {
     await dialog.getByRole('button', { name: 'نه', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await rows(owner.businessId!)).toHaveLength(1);
-    expect(await blocks(page).count()).toBe(1);
+    await expect.poll(() => blocks(page).count()).toBe(1);
 
     await page.route('**/rest/v1/time_off?**', (route) =>
       route.request().method() === 'DELETE' ? route.abort('connectionrefused') : route.fallback(),

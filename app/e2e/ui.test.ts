@@ -176,7 +176,7 @@ describe('hours editor', () => {
   it('edits a range to 22:00–00:00 with the 24-hour picker and refuses an overlap with a message', async () => {
     const page = await openFixture();
     const summary = page.locator('#summary');
-    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۰۹:۰۰–۱۳:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ — یکشنبه ۰۹:۰۰–۱۳:۰۰');
 
     const pickTime = async (hour: string, minute: string) => {
       // the newest dialog: the one before it may still be animating out
@@ -200,22 +200,22 @@ describe('hours editor', () => {
     await shot(page, 'time-picker');
     await pickTime('22', '00');
     await pickTime('0', '00');
-    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ — یکشنبه ۲۲:۰۰–۲۴:۰۰');
 
     // Sunday's add chip: after 24:00 nothing fits
     await page.getByRole('button', { name: 'افزودن بازهٔ دیگر' }).nth(1).click();
-    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰ — یکشنبه ۲۲:۰۰–۲۴:۰۰');
 
     // Saturday: add 18:00–21:00, then try to stretch 09:00–17:00 into it
     await page.getByRole('button', { name: 'افزودن بازهٔ دیگر' }).first().click();
-    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ — یکشنبه ۲۲:۰۰–۲۴:۰۰');
     await page.getByRole('button', { name: '۰۹:۰۰ تا ۱۷:۰۰' }).click();
     await pickTime('9', '00');
     await pickTime('18', '01');
     await expect
       .poll(() => page.locator('ion-toast.tavelo-notice').getAttribute('message'))
       .toBe('بازهٔ ساعت درست نیست یا با بازهٔ دیگری هم‌پوشانی دارد');
-    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ · یکشنبه ۲۲:۰۰–۲۴:۰۰');
+    await expect.poll(() => summary.textContent()).toBe('شنبه ۰۹:۰۰–۱۷:۰۰، ۱۸:۰۰–۲۱:۰۰ — یکشنبه ۲۲:۰۰–۲۴:۰۰');
 
     // switching Monday on copies the first listed range's day (Saturday)
     await page.getByRole('switch', { name: 'دوشنبه' }).click();

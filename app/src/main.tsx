@@ -30,6 +30,7 @@ import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
 import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
 import { dismissAllNotices, preloadOverlays, UiHost } from './core/ui';
+import { clearDraft } from './features/onboarding/draftKey';
 
 // Each route's screen is its own download, fetched when the gate first shows it: the wizard once per
 // owner, the login screen only without a session, the shell only with one (start-up starts fetching
@@ -62,7 +63,9 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
   const cache = useRef<CachedLookup | null>(null);
 
   useEffect(() => {
-    const { data } = client.auth.onAuthStateChange((_event, next) => {
+    const { data } = client.auth.onAuthStateChange((event, next) => {
+      // What the wizard kept belongs to the account that signed out.
+      if (event === 'SIGNED_OUT') void clearDraft();
       // Only the client's current session counts, not the kind of change.
       setSession(next);
       redraw();
@@ -146,7 +149,7 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
           : [
               'onboarding',
               <Suspense fallback={<_Splash />}>
-                <OnboardingScreen repo={repo} onDone={onboarded} />
+                <OnboardingScreen repo={repo} userId={session.user.id} onDone={onboarded} />
                 <_AfterDrawn />
               </Suspense>,
             ];

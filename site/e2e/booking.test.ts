@@ -120,7 +120,7 @@ describe('the booking site', () => {
     await expect.poll(() => first.locator('#contact').innerText()).toContain('۰۲۱۸۸۰۰۱۱۲۲');
     const cover = first.locator('img.cover');
     await expect.poll(() => cover.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-    expect(await first.locator('.gallery img').getAttribute('loading')).toBe('lazy');
+    await expect.poll(() => first.locator('.gallery img').getAttribute('loading')).toBe('lazy');
     await stack.shot(first, 'business-page');
 
     await toTimes(first, facts.slug);

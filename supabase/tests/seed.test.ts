@@ -58,4 +58,35 @@ describeEachTarget('demo seed', (t) => {
     expect(s.days as number).toBeGreaterThanOrEqual(5);
     expect(s.clients as number).toBeGreaterThanOrEqual(5);
   });
+
+  it('started again a week later, lays the week around the new today and keeps one owner and shop', async () => {
+    await applySeed(t.db, SEED);
+    // The week the demo was started in is over: every dated row is a week old.
+    await t.db.exec(`
+      update public.appointments set starts_at = starts_at - interval '7 days', ends_at = ends_at - interval '7 days';
+      update public.time_off set starts_at = starts_at - interval '7 days', ends_at = ends_at - interval '7 days';
+    `);
+    const before = await t.db.query<{ n: number }>(`select count(*)::int as n from public.appointments`);
+    expect(await applySeed(t.db, SEED)).toBe(true);
+    const r = await t.db.query<Record<string, unknown>>(
+      `select
+         (select count(*)::int from auth.users where email = 'demo@example.com') as owners,
+         (select count(*)::int from public.businesses where slug = 'pirooz') as shops,
+         (select count(*)::int from public.staff) as staff,
+         (select count(*)::int from public.appointments) as appointments,
+         (select bool_and(starts_at >= now() - interval '4 days' and starts_at < now() + interval '4 days')
+            from public.appointments) as around_today,
+         (select count(*)::int from public.reviews) as reviews,
+         (select count(*)::int from public.sms_outbox) as notices`,
+    );
+    expect(r.rows[0]).toMatchObject({
+      owners: 1,
+      shops: 1,
+      staff: 2,
+      appointments: before.rows[0].n,
+      around_today: true,
+      reviews: 4,
+      notices: 0,
+    });
+  });
 });

@@ -38,7 +38,8 @@
  *     with `withBusiness` a business created through `onboard_business` as that user;
  *   - `signIn(page, owner)`: writes the owner's session into the page's storage and opens the app;
  *   - `inbox()`: the backend's `/dev/messages` (newest first);
- *   - `shot(page, name)`: a full-page screenshot into `test-results/screens/<test file>/<name>.png`;
+ *   - `shot(page, name)`: a full-page screenshot into `test-results/screens/<test file>/<name>.png`,
+ *     then the contrast check of the page in both themes (`expectContrast`, `a11y.ts`);
  *   - `close()`: closes the browser, the app server and the backend.
  *
  * Runs inside the vitest project `e2e`, whose global setup builds the app once per run.
@@ -56,6 +57,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import WebSocket from 'ws';
 import { startLocalBackend } from '../../../local-backend/src/index.ts';
 import { chromiumArgs, chromiumPath, phoneContext } from '../../../scripts/chromium.ts';
+import { expectContrast } from './a11y';
 import { FAKE_ANON_KEY, FAKE_APP_ORIGIN, FAKE_BACKEND_ORIGIN, FAKE_SITE_HOST } from './build';
 import { startSite, type RunningSite } from './site';
 import { BLANK_PATH, serveStatic } from './staticServer';
@@ -370,6 +372,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       );
       await mkdir(dirname(file), { recursive: true });
       await page.screenshot({ path: file, fullPage: true });
+      // Every screen a flow shows is also checked for contrast, in both themes.
+      await expectContrast(page, name);
       return file;
     },
 

@@ -62,6 +62,19 @@ export async function toLocationStep(page: Page, name: string, slug: string): Pr
   await next(page, 'کجا هستی؟');
 }
 
+/** A beauty salon «سالن زیبایی رز» with colour 2 and a service of its own, up to the hours step. */
+export async function salonToHours(page: Page, slug: string): Promise<void> {
+  await text(page, 'سالن زیبایی').click();
+  await next(page, 'نام، رنگ و لینک');
+  await nameAndLink(page, 'سالن زیبایی رز', slug);
+  await page.getByRole('button', { name: 'رنگ ۲' }).click();
+  await next(page, 'خدماتت را مشخص کن');
+  await field(page, 'نام خدمت').fill('کاشت مژه');
+  await field(page, 'مدت (دقیقه)').fill('۹۰');
+  await field(page, 'قیمت (تومان)').fill('۸۰۰۰۰۰');
+  await next(page, 'ساعت‌های کاری');
+}
+
 /** Picks a file in the app's image picker that `open` brings up. */
 export async function pickFile(page: Page, open: () => Promise<void>, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -84,18 +84,18 @@ async function applyMigrationsNow(db: Db, folder: string): Promise<string[]> {
   return fresh;
 }
 
-/** Runs a seed file once per database (tracked like a migration under the name `seed`). */
+/**
+ * Runs the seed file on every start that asks for it: it makes what is missing and lays its dated
+ * rows anew around today (tracked under the name `seed` the first time).
+ */
 export function applySeed(db: Db, file: string): Promise<boolean> {
   return locked(db, () => applySeedNow(db, file));
 }
 
 async function applySeedNow(db: Db, file: string): Promise<boolean> {
-  const r = await db.query<{ n: number }>(
-    `select count(*)::int as n from _local.schema_migrations where name = 'seed'`,
-  );
-  if (r.rows[0].n > 0 || !existsSync(file)) return false;
+  if (!existsSync(file)) return false;
   await db.exec(
-    `begin;\n${readFileSync(file, 'utf8')}\n;insert into _local.schema_migrations (name) values ('seed');\ncommit;`,
+    `begin;\n${readFileSync(file, 'utf8')}\n;insert into _local.schema_migrations (name) values ('seed') on conflict (name) do nothing;\ncommit;`,
   );
   return true;
 }

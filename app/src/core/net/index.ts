@@ -5,4 +5,14 @@ export {
   type Fetch,
   type TimeoutLimits,
 } from './TimeoutClient';
-export { isNetworkError, loadErrorMessage, loadFailedText, networkErrorText } from './errors';
+export {
+  isNetworkError,
+  isRefusal,
+  loadErrorMessage,
+  loadFailedText,
+  networkErrorText,
+  refusalOf,
+  saveErrorMessage,
+  saveFailedText,
+  type Refusal,
+} from './errors';

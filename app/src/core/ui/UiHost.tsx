@@ -47,9 +47,9 @@ export function UiHost() {
     return () => window.removeEventListener('popstate', onPop);
   }, []);
   useKeyboardInset();
-  // Above the screen's bottom bar, which a page, sheet or dialog covers while one is open. Read as
+  // Above the bottom bar of what is on top: the screen's, or the open page's or sheet's own. Read as
   // the notice comes in: Ionic places it once, when it presents.
-  const anchor = entries.some((e) => !e.closing) ? null : noticeAnchor();
+  const anchor = noticeAnchor(entries.some((e) => !e.closing));
   if (entries.length === 0 && shown === null) return null;
   return (
     <Suspense fallback={null}>

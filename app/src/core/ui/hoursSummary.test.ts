@@ -10,12 +10,12 @@ describe('hoursSummary', () => {
     [
       'Saturday to Wednesday, a short Thursday, Friday closed',
       [...week([0, 1, 2, 3, 4], 540, 1020), ...week([5], 540, 780)],
-      'شنبه تا چهارشنبه ۰۹:۰۰–۱۷:۰۰ · پنجشنبه ۰۹:۰۰–۱۳:۰۰',
+      'شنبه تا چهارشنبه ۰۹:۰۰–۱۷:۰۰ — پنجشنبه ۰۹:۰۰–۱۳:۰۰',
     ],
     [
       'Saturday and Monday alike with Sunday closed',
       week([2, 0], 540, 1020),
-      'شنبه ۰۹:۰۰–۱۷:۰۰ · دوشنبه ۰۹:۰۰–۱۷:۰۰',
+      'شنبه ۰۹:۰۰–۱۷:۰۰ — دوشنبه ۰۹:۰۰–۱۷:۰۰',
     ],
     [
       'a run broken by different hours, ranges given out of order, midnight end',
@@ -28,12 +28,12 @@ describe('hoursSummary', () => {
         ...week([3], 540, 780),
         new WorkingRange(4, 540, 780),
       ],
-      'شنبه تا یکشنبه ۰۹:۰۰–۱۳:۰۰، ۱۶:۰۰–۲۰:۰۰ · دوشنبه ۱۰:۰۰–۲۴:۰۰ · سه‌شنبه تا چهارشنبه ۰۹:۰۰–۱۳:۰۰',
+      'شنبه تا یکشنبه ۰۹:۰۰–۱۳:۰۰، ۱۶:۰۰–۲۰:۰۰ — دوشنبه ۱۰:۰۰–۲۴:۰۰ — سه‌شنبه تا چهارشنبه ۰۹:۰۰–۱۳:۰۰',
     ],
     [
       'Friday and Saturday alike do not wrap into one run',
       week([6, 0], 540, 1020),
-      'شنبه ۰۹:۰۰–۱۷:۰۰ · جمعه ۰۹:۰۰–۱۷:۰۰',
+      'شنبه ۰۹:۰۰–۱۷:۰۰ — جمعه ۰۹:۰۰–۱۷:۰۰',
     ],
   ])('%s', (_name, ranges, want) => {
     expect(hoursSummary(ranges)).toBe(want);

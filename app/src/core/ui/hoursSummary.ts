@@ -1,5 +1,6 @@
 import { minLabel, weekdayNames } from '../fa';
 import type { WorkingRange } from '../models';
+import { joinParts } from './separator';
 
 /** One line of Persian text for a week of hours: runs of days with identical hours share a label. */
 export function hoursSummary(ranges: readonly WorkingRange[]): string {
@@ -25,5 +26,5 @@ export function hoursSummary(ranges: readonly WorkingRange[]): string {
     groups.push(label + ' ' + text);
     wd = last + 1;
   }
-  return groups.join(' · ');
+  return joinParts(...groups);
 }

@@ -60,14 +60,36 @@ export function showDialog<P extends Closable<never>>(
   return openOverlay('dialog', Dialog, props);
 }
 
+// A notice belongs to the page, sheet or dialog on top when it was raised, and ends with it: the
+// number of overlays open then, by notice id.
+const raisedOver = new Map<number, number>();
+const openOverlays = () => overlays.entries().filter((e) => !e.closing).length;
+
+function owned(id: number): number {
+  raisedOver.set(id, openOverlays());
+  return id;
+}
+
+overlays.subscribe(() => {
+  const open = openOverlays();
+  const waiting = new Set(notices.pending().map((n) => n.id));
+  for (const [id, depth] of raisedOver) {
+    if (!waiting.has(id)) raisedOver.delete(id);
+    else if (depth > open) {
+      raisedOver.delete(id);
+      notices.dismiss(id);
+    }
+  }
+});
+
 /** Closes the notice on screen (with its animation) and shows this one for 4 seconds. */
 export function snack(text: string): void {
-  notices.replace(text);
+  owned(notices.replace(text));
 }
 
 /** Shows a notice after the ones already on screen or waiting; optionally with an action, or persistent. */
 export function notice(text: string, options?: NoticeOptions): number {
-  return notices.add(text, options);
+  return owned(notices.add(text, options));
 }
 
 /** Takes a notice off the screen, or out of the queue when it has not been shown yet. */
@@ -83,8 +105,15 @@ export function dismissAllNotices(): void {
 // The bottom bars and button rows notices sit above, the latest mounted last.
 const anchors: HTMLElement[] = [];
 
-/** The bottom bar of the screen now shown, or null. */
-export const noticeAnchor = (): HTMLElement | null => anchors.at(-1) ?? null;
+/**
+ * What the notice sits above: the bottom bar of the screen now shown, or with a page, sheet or dialog
+ * open, the anchor inside it (null when it has none: the notice goes to the bottom edge).
+ */
+export function noticeAnchor(overlayOpen: boolean): HTMLElement | null {
+  const last = anchors.at(-1) ?? null;
+  if (!overlayOpen) return last;
+  return last?.closest('ion-modal') ? last : null;
+}
 
 /**
  * A ref for the screen's bottom bar or button row: while it is in the page, the screen's notices sit

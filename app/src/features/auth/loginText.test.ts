@@ -104,7 +104,11 @@ describe('error texts', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['expired', api('otp_expired'), 'کد منقضی شده — کد تازه بگیر'],
+    [
+      'expired or mistyped',
+      api('otp_expired'),
+      'کد درست نیست یا منقضی شده — دوباره واردش کن یا کد تازه بگیر',
+    ],
     ['wrong', api('invalid_credentials'), 'کد درست نیست'],
     ['no answer', new AuthRetryableFetchError('Failed to fetch', 0), networkText],
   ])('verify: %s', (_name, error, want) => {

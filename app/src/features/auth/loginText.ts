@@ -21,6 +21,7 @@ export const badEmailText = 'یک ایمیل درست وارد کن';
 export const shortPasswordText = 'گذرواژه باید حداقل ۶ حرف باشد';
 export const badPhoneText = 'شماره موبایل را درست وارد کن — مثلاً ۰۹۱۲۳۴۵۶۷۸۹';
 export const noCodeText = 'کد پیامک‌شده را وارد کن';
+export const codeRefusedText = 'کد درست نیست یا منقضی شده — دوباره واردش کن یا کد تازه بگیر';
 
 export const confirmSentText = (email: string) =>
   'لینک تأیید به ' + email + ' فرستاده شد — بعد از تأیید، وارد شو';
@@ -61,7 +62,8 @@ export function sendCodeErrorText(error: unknown): string {
 export function verifyErrorText(error: unknown): string {
   const auth = authFailure(error);
   if (!auth) return networkText;
-  return auth.code === 'otp_expired' ? 'کد منقضی شده — کد تازه بگیر' : 'کد درست نیست';
+  // The service answers otp_expired for a mistyped code as well as an old one.
+  return auth.code === 'otp_expired' ? codeRefusedText : 'کد درست نیست';
 }
 
 /** The first check of the e-mail form that fails, or null when it may be sent. */

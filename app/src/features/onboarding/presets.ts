@@ -1,4 +1,5 @@
 import { en, faParse } from '../../core/fa';
+import { overLimit } from './limits';
 
 /** A suggested service of a business type. */
 export interface _SvcPreset {
@@ -155,6 +156,8 @@ export function _servicesPayload(
     }));
   const name = custom.name.trim();
   if (name !== '') {
+    const long = overLimit('serviceName', name);
+    if (long) return { ok: false, message: long };
     const duration = faParse(custom.duration) ?? 0;
     const price = faParse(custom.price) ?? -1;
     if (duration < 10 || duration > 480) return { ok: false, message: MSG_DURATION };

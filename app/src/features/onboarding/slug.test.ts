@@ -82,19 +82,25 @@ describe('SlugCheck', () => {
     expect(t.states.at(-1)).toBe('ok');
   });
 
-  it('a failed check leaves the link idle; invalid and empty links are never sent', async () => {
+  it('a check that could not be sent says so and is asked again at once on retry; invalid and empty links are never sent', async () => {
     const t = setup();
     t.type('rose');
     await vi.advanceTimersByTimeAsync(450);
     t.asked[0].fail();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.states.at(-1)).toBe('idle');
+    expect(t.states.at(-1)).toBe('failed');
+    t.check.retry('rose');
+    expect(t.states.at(-1)).toBe('checking');
+    await vi.advanceTimersByTimeAsync(0);
+    t.asked[1].answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.states.at(-1)).toBe('ok');
     t.type('-rose');
     expect(t.states.at(-1)).toBe('invalid');
     t.type('');
     expect(t.states.at(-1)).toBe('idle');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.asked).toHaveLength(1);
+    expect(t.asked).toHaveLength(2);
   });
 
   it('after dispose nothing is sent and no answer is applied', async () => {

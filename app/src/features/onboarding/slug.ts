@@ -1,6 +1,7 @@
 import { en } from '../../core/fa';
 
-export type _SlugState = 'idle' | 'checking' | 'ok' | 'taken' | 'invalid';
+/** `failed`: the backend could not be asked (offline, say); the link itself may be fine. */
+export type _SlugState = 'idle' | 'checking' | 'ok' | 'taken' | 'invalid' | 'failed';
 
 export const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]{2,40}$/;
 
@@ -52,6 +53,15 @@ export class SlugCheck {
 
   /** Runs for every normalised link the input gets. */
   change(slug: string): void {
+    this.ask(slug, this.delayMs);
+  }
+
+  /** Asks again at once, after a check that could not reach the backend. */
+  retry(slug: string): void {
+    this.ask(slug, 0);
+  }
+
+  private ask(slug: string, delayMs: number): void {
     this.cancel();
     const state = slugStateFor(slug);
     this.setState(state);
@@ -60,9 +70,9 @@ export class SlugCheck {
       this.timer = null;
       this.available(slug).then(
         (free) => this.settle(slug, free ? 'ok' : 'taken'),
-        () => this.settle(slug, 'idle'),
+        () => this.settle(slug, 'failed'),
       );
-    }, this.delayMs);
+    }, delayMs);
   }
 
   cancel(): void {

@@ -4,7 +4,7 @@ import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
-import { notice, pushPage } from '../../core/ui';
+import { notice, pushPage, useBackHandler } from '../../core/ui';
 import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/ionic/IonHeader';
 import { AiChatScreen } from '../ai/AiChatScreen';
 import { CalendarScreen } from '../calendar/CalendarScreen';
@@ -38,6 +38,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   // Created once: the chat keeps its state for the shell's whole life.
   const [aiKey] = useState(() => 'ai');
   const shown = useRef(true);
+  // As phone apps do: back on another tab returns to today; only back on today leaves.
+  useBackHandler(_tab !== 0, () => setTab(0));
 
   useEffect(() => {
     shown.current = true;

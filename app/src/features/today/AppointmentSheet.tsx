@@ -7,7 +7,15 @@ import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '../../core/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
-import { confirmDialog, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
+import {
+  confirmDialog,
+  joinParts,
+  showSheet,
+  snack,
+  StatusChip,
+  useNoticeAnchor,
+  type Closable,
+} from '../../core/ui';
 import { canCancel, cancelQuestion, infoRows, outcomeOf, reminderText, reviewRequestText } from './sheetText';
 import './today.css';
 
@@ -40,6 +48,8 @@ export async function showAppointmentSheet(
 function _AppointmentSheet({ repo, business, appointment: a, changed, close }: SheetProps): ReactElement {
   const [status, setStatus] = useState(a.status);
   const [busy, setBusy] = useState(false);
+  // A failure is said above the sheet, never over «لغو این نوبت» or the other buttons.
+  const sheetTop = useNoticeAnchor();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -109,11 +119,11 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
   );
 
   return (
-    <div className="appt-sheet" data-testid="appointment-sheet">
+    <div className="appt-sheet" data-testid="appointment-sheet" ref={sheetTop}>
       <div className="appt-header">
         <div className="appt-header-main">
           <div className="appt-client">{a.client_name}</div>
-          <div className="appt-service">{a.service_name + ' · ' + money(a.price_toman) + ' تومان'}</div>
+          <div className="appt-service">{joinParts(a.service_name, money(a.price_toman) + ' تومان')}</div>
         </div>
         <StatusChip status={status} />
       </div>

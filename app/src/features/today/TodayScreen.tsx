@@ -6,7 +6,7 @@ import { siteHost } from '../../config';
 import { fa, hm, jLabelFull } from '../../core/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
-import { LoadError, notice } from '../../core/ui';
+import { LoadError, SEP, notice } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import type { ChangeNotifier } from '../shell/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
@@ -151,7 +151,7 @@ function _NextCard({ a }: { a: Appointment }): ReactElement {
       <div className="today-next-main">
         <div className="today-next-client">{a.client_name}</div>
         <div className="today-next-service">
-          {a.service_name + (a.staff_name !== null ? ' · با ' + a.staff_name : '')}
+          {a.service_name + (a.staff_name !== null ? SEP + 'با ' + a.staff_name : '')}
         </div>
       </div>
       <span className="today-next-badge">نوبت بعدی</span>
@@ -188,7 +188,7 @@ function _Row({ a, now, onOpen, onMark }: RowProps): ReactElement {
       <div className="today-row-main">
         <div className="today-row-client">{a.client_name}</div>
         <div className="today-row-service">
-          {a.service_name + (a.staff_name !== null ? ' · ' + a.staff_name : '')}
+          {a.service_name + (a.staff_name !== null ? SEP + a.staff_name : '')}
         </div>
       </div>
       <_Trailing a={a} now={now} onMark={onMark} />

@@ -21,7 +21,7 @@ const row = (over: JsonObject = {}) =>
 describe('appointment sheet: information rows', () => {
   it('lists every row in order, numbers in Persian digits', () => {
     expect(infoRows(row())).toEqual([
-      ['زمان', 'جمعه ۱ فروردین · ۱۰:۳۰ تا ۱۱:۱۵'],
+      ['زمان', 'جمعه ۱ فروردین — ۱۰:۳۰ تا ۱۱:۱۵'],
       ['با', 'رضا'],
       ['موبایل', '۰۹۱۲۱۲۳۴۵۶۷'],
       ['کد نوبت', '۴۸۲۹۱۳'],

@@ -1,9 +1,12 @@
 import { fa, hm, jLabel, rangeTo } from '../../core/fa';
 import type { Appointment } from '../../core/models';
+import { joinParts } from '../../core/ui/separator';
 
 /** The information rows of the appointment sheet, label and value, in their order. */
 export function infoRows(a: Appointment): [label: string, value: string][] {
-  const rows: [string, string][] = [['زمان', jLabel(a.starts_at) + ' · ' + rangeTo(a.starts_at, a.ends_at)]];
+  const rows: [string, string][] = [
+    ['زمان', joinParts(jLabel(a.starts_at), rangeTo(a.starts_at, a.ends_at))],
+  ];
   if (a.staff_name !== null) rows.push(['با', a.staff_name]);
   rows.push(['موبایل', fa(a.client_phone)]);
   rows.push(['کد نوبت', fa(a.booking_code)]);
