@@ -7,7 +7,7 @@ import { dateOnly, jLabelFull } from '../../core/fa';
 import type { Appointment, Business, TimeOff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, DayStrip, Pick, snack } from '../../core/ui';
-import type { ChangeNotifier } from '../shell/changeNotifier';
+import type { Changes } from '../shell/changeNotifier';
 import { showAppointmentSheet } from '../today/AppointmentSheet';
 import { _closedWeekdays } from './calendarState';
 import { _DayList } from './DayList';
@@ -22,7 +22,7 @@ import './calendar.css';
 export interface CalendarScreenProps {
   repo: Repo;
   business: Business;
-  changes: ChangeNotifier;
+  changes: Changes;
   /** Switches to the assistant tab. */
   onOpenAssistant: () => void;
   /** A day to show, asked for by the shell; each new request selects its day. */

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Service, Staff } from '../../core/models';
 import type { DayLoads, Repo } from '../../core/repo/Repo';
-import type { ChangeNotifier } from '../shell/changeNotifier';
+import type { Changes } from '../shell/changeNotifier';
 import type { DayData, WorkingHours } from './calendarState';
 import { monthBounds, type ShownMonth } from './monthGrid';
 import { useKeyedLoad } from './useKeyedLoad';
@@ -24,12 +24,7 @@ const noSetup: Setup = { services: [], staff: [], hours: new Map() };
 const dayMs = 24 * 3600_000;
 export const monthKey = (m: ShownMonth) => m.year + '-' + m.month;
 
-export function useCalendarLoads(
-  repo: Repo,
-  businessId: string,
-  changes: ChangeNotifier,
-  place: CalendarPlace,
-) {
+export function useCalendarLoads(repo: Repo, businessId: string, changes: Changes, place: CalendarPlace) {
   const [setup, setSetup] = useState<Setup>(noSetup);
   const days = useKeyedLoad<DayData>();
   const months = useKeyedLoad<DayLoads>();

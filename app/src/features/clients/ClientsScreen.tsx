@@ -17,7 +17,7 @@ import { fa } from '../../core/fa';
 import type { Business, ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, snack } from '../../core/ui';
-import type { ChangeNotifier } from '../shell/changeNotifier';
+import type { Changes } from '../shell/changeNotifier';
 import { useLoad } from '../today/loadHandle';
 import { showClientProfile } from './ClientProfileSheet';
 import { ClientRows } from './ClientRows';
@@ -31,7 +31,7 @@ export interface ClientsScreenProps {
   repo: Repo;
   business: Business;
   /** Raised by the shell on every live change of the business's appointments, which keep the clients up to date. */
-  changes: ChangeNotifier;
+  changes: Changes;
 }
 
 export function ClientsScreen({ repo, business, changes }: ClientsScreenProps): ReactElement {

@@ -1,7 +1,15 @@
 /** The main screen once the owner has a business: title bar, five tabs kept alive, bottom bar, live updates. */
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { notice, pushPage, useBackHandler } from '../../core/ui';
@@ -13,7 +21,7 @@ import { ClientsScreen } from '../clients/ClientsScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
 import { TodayScreen } from '../today/TodayScreen';
 import { onlineBookingNotice } from './bookingNotice';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier, TabChanges } from './changeNotifier';
 import { firstGrapheme, logoColors } from './logoMark';
 import { _TaveloNav } from './TaveloNav';
 import './shell.css';
@@ -33,6 +41,14 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   const [_business, setBusiness] = useState(initial);
   const [reload, setReload] = useState(0);
   const [changes] = useState(() => new ChangeNotifier());
+  // Each kept-alive tab hears the changes only while it is shown, and catches up once when shown again.
+  const [tabChanges] = useState(() => [0, 1, 3].map((i) => new TabChanges(changes, i === initialTab)));
+  const [todayChanges, calendarChanges, clientsChanges] = tabChanges;
+  useLayoutEffect(() => {
+    todayChanges.setShown(_tab === 0);
+    calendarChanges.setShown(_tab === 1);
+    clientsChanges.setShown(_tab === 3);
+  }, [_tab, todayChanges, calendarChanges, clientsChanges]);
   // The day the notice's «دیدن» asks the calendar to show.
   const [calendarDay, setCalendarDay] = useState<DayRequest | null>(null);
   // Created once: the chat keeps its state for the shell's whole life.
@@ -102,14 +118,17 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
         </IonToolbar>
       </IonHeader>
       <div className="tavelo-tabs">
-        {tab(0, <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={changes} />)}
+        {tab(
+          0,
+          <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={todayChanges} />,
+        )}
         {tab(
           1,
           <CalendarScreen
             key={'cal' + reload}
             repo={repo}
             business={_business}
-            changes={changes}
+            changes={calendarChanges}
             onOpenAssistant={() => setTab(2)}
             openDay={calendarDay}
           />,
@@ -126,7 +145,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
             }}
           />,
         )}
-        {tab(3, <ClientsScreen repo={repo} business={_business} changes={changes} />)}
+        {tab(3, <ClientsScreen repo={repo} business={_business} changes={clientsChanges} />)}
         {tab(4, <ReportsScreen key={'rep' + reload} repo={repo} business={_business} />)}
       </div>
       <_TaveloNav index={_tab} onSelect={setTab} />

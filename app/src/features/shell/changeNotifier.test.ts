@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier, TabChanges } from './changeNotifier';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -89,5 +89,39 @@ describe('ChangeNotifier', () => {
     changes.raise('y');
     vi.advanceTimersByTime(1000);
     expect(today.calls()).toBe(0);
+  });
+});
+
+describe('TabChanges', () => {
+  it('a hidden tab hears nothing, then reloads once when shown, however many changes it missed', () => {
+    const changes = new ChangeNotifier({ quietMs: 100 });
+    const tab = new TabChanges(changes, false);
+    let calls = 0;
+    tab.subscribe(() => (calls += 1));
+    for (const id of ['a', 'b', 'c']) {
+      changes.raise(id);
+      vi.advanceTimersByTime(150);
+    }
+    expect(calls).toBe(0);
+    tab.setShown(true);
+    expect(calls).toBe(1);
+    tab.setShown(false);
+    tab.setShown(true);
+    expect(calls).toBe(1);
+    changes.raise('d');
+    vi.advanceTimersByTime(100);
+    expect(calls).toBe(2);
+  });
+
+  it("a shown tab's own write reloads it once, echo included", () => {
+    const changes = new ChangeNotifier({ quietMs: 100 });
+    const tab = new TabChanges(changes, true);
+    let calls = 0;
+    const listener = () => (calls += 1);
+    tab.subscribe(listener);
+    tab.settle(listener, 'x');
+    changes.raise('x');
+    vi.advanceTimersByTime(100);
+    expect(calls).toBe(1);
   });
 });

@@ -115,3 +115,56 @@ export class ChangeNotifier {
     return all;
   }
 }
+
+/** What a screen sees of the live changes: `ChangeNotifier` itself, or a tab's view of it. */
+export interface Changes {
+  readonly value: number;
+  subscribe(listener: ChangeListener): () => void;
+  settle(listener: ChangeListener, id: string): void;
+}
+
+/**
+ * A kept-alive tab's view of the changes: while the tab is hidden its screens are not reloaded;
+ * each screen that missed a change reloads once when the tab is shown again.
+ */
+export class TabChanges implements Changes {
+  private gates = new Map<ChangeListener, ChangeListener>();
+  private missed = new Set<ChangeListener>();
+
+  constructor(
+    private readonly source: ChangeNotifier,
+    private shown: boolean,
+  ) {}
+
+  get value(): number {
+    return this.source.value;
+  }
+
+  subscribe = (listener: ChangeListener): (() => void) => {
+    const gate = () => {
+      if (this.shown) listener();
+      else this.missed.add(listener);
+    };
+    this.gates.set(listener, gate);
+    const off = this.source.subscribe(gate);
+    return () => {
+      off();
+      this.gates.delete(listener);
+      this.missed.delete(listener);
+    };
+  };
+
+  settle(listener: ChangeListener, id: string): void {
+    const gate = this.gates.get(listener);
+    if (gate) this.source.settle(gate, id);
+    else listener();
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!shown) return;
+    const due = [...this.missed];
+    this.missed.clear();
+    for (const listener of due) listener();
+  }
+}

@@ -8,7 +8,7 @@ import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, SEP, notice } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
-import type { ChangeNotifier } from '../shell/changeNotifier';
+import type { Changes } from '../shell/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
 import { useLoad } from './loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
@@ -19,7 +19,7 @@ export interface TodayScreenProps {
   repo: Repo;
   business: Business;
   /** Raised by the shell on every live change of the business's appointments. */
-  changes: ChangeNotifier;
+  changes: Changes;
 }
 
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
