@@ -187,16 +187,15 @@ describe('the shell', () => {
 
     const readsBefore = dayReads(seen);
     await page.getByRole('button', { name: 'تنظیمات' }).click();
-    const name = page.locator('ion-modal.tavelo-page ion-input input');
-    await name.waitFor();
-    await name.fill('سالن نگین نو');
-    await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'ذخیره' }).click();
-    await page.getByText('ذخیره شد ✓').waitFor();
-    // Saved but still open: the title bar changes only once the page is closed.
+    await page.getByTestId('settings-link').waitFor();
+    // Renamed elsewhere while the hub is open: the title bar changes only once the hub is closed.
+    const renamed = await stack.admin
+      .from('businesses')
+      .update({ name: 'سالن نگین نو' })
+      .eq('id', owner.businessId!);
+    expect(renamed.error).toBeNull();
+    await stack.shot(page, 'settings-open');
     await expect.poll(() => page.getByTestId('shell-business').textContent()).toBe('سالن نگین');
-    await stack.shot(page, 'settings-placeholder-saved');
-    const { data } = await stack.admin.from('businesses').select('name').eq('id', owner.businessId!).single();
-    expect(data).toEqual({ name: 'سالن نگین نو' });
 
     await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'بازگشت' }).click();
     await expect.poll(() => page.getByTestId('shell-business').textContent()).toBe('سالن نگین نو');
@@ -205,20 +204,6 @@ describe('the shell', () => {
     await expect.poll(() => page.getByTestId('today-row').count()).toBe(14);
     expect(await scrollTop()).toBe(0);
     await stack.shot(page, 'renamed');
-  });
-
-  it('an empty name is refused on the settings page and nothing is written', async () => {
-    const owner = await stack.createOwner({ withBusiness: true, name: 'کارگاه مهر' });
-    const page = await newPage();
-    await stack.signIn(page, owner);
-    await page.getByRole('button', { name: 'تنظیمات' }).click();
-    const name = page.locator('ion-modal.tavelo-page ion-input input');
-    await name.waitFor();
-    await name.fill('   ');
-    await page.locator('ion-modal.tavelo-page').getByRole('button', { name: 'ذخیره' }).click();
-    await page.getByText('نام کسب‌وکار نمی‌تواند خالی باشد').waitFor();
-    const { data } = await stack.admin.from('businesses').select('name').eq('id', owner.businessId!).single();
-    expect(data).toEqual({ name: 'کارگاه مهر' });
   });
 
   it('signing out removes the live channel from the backend, takes the notice on screen along and reads nothing more', async () => {
@@ -242,6 +227,10 @@ describe('the shell', () => {
     await signOutButton.waitFor();
     const sentBefore = seen.length;
     await signOutButton.click();
+    await page
+      .getByRole('alertdialog', { name: 'خروج از حساب؟' })
+      .getByRole('button', { name: 'خروج', exact: true })
+      .click();
     await exact(page, 'ورود با گوگل').waitFor();
     await expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(0);
     // The persistent notice belonged to the shell.

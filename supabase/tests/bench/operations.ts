@@ -178,13 +178,20 @@ export function operations(f: Fixture): Operation[] {
     ),
     // staff
     read('staff', (db) =>
-      db.from('staff').select('*').eq('business_id', b).order('position', desc).order('created_at', desc),
+      db
+        .from('staff')
+        .select('*')
+        .eq('business_id', b)
+        .is('deleted_at', null)
+        .order('position', desc)
+        .order('created_at', desc),
     ),
     read('staff (active only)', (db) =>
       db
         .from('staff')
         .select('*')
         .eq('business_id', b)
+        .is('deleted_at', null)
         .eq('active', true)
         .order('position', desc)
         .order('created_at', desc),
@@ -198,7 +205,7 @@ export function operations(f: Fixture): Operation[] {
         .single(),
     ),
     write('updateStaff', (db) => db.from('staff').update({ role: 'سرآرایشگر' }).eq('id', f.staffIds[1])),
-    write('deleteStaff', (db) => db.from('staff').delete().eq('id', f.staffIds[2])),
+    write('deleteStaff (delete_staff)', (db) => db.rpc('delete_staff', { p_staff_id: f.staffIds[2] })),
     // working hours
     read('hours', (db) =>
       db

@@ -261,7 +261,7 @@ describe('staff', () => {
     expect(row).toMatchObject({ name: 'نیما', role: null, position: 3, active: true });
   });
 
-  it('lists by position, leaves inactive members out when asked, updates and deletes', async () => {
+  it('lists by position, leaves inactive members out when asked, updates', async () => {
     const id = await a.repo.addStaff(biz.id, { name: 'کاوه', position: 7, role: 'آرایشگر' });
     await a.repo.updateStaff(id, { active: false, specialties: ['فید', 'ریش'] });
     const all = await a.repo.staff(biz.id);
@@ -271,9 +271,48 @@ describe('staff', () => {
     expect(all[0]).toMatchObject({ id, active: false, specialties: ['فید', 'ریش'], role: 'آرایشگر' });
     expect((await a.repo.staff(biz.id, true)).some((s) => s.id === id)).toBe(false);
     expect(a.lastSent('/rest/v1/staff', 'GET').url.searchParams.get('active')).toBe('eq.true');
+  });
+
+  it('deletes a member without touching the appointments: the name stays, the lists and bookings lose them', async () => {
+    const id = await a.repo.addStaff(biz.id, { name: 'سارا', position: 9 });
+    const others = (await a.repo.staff(biz.id)).filter((s) => s.id !== id).map((s) => s.id);
+    const [svc] = await a.repo.services(biz.id);
+    await a.repo.setServiceStaff(biz.id, svc.id, [id]);
+    await a.repo.setStaffHours(id, [new WorkingRange(2, 540, 600)]);
+    const [appt] = await insertRows(admin, 'appointments', [
+      {
+        business_id: biz.id,
+        staff_id: id,
+        client_name: 'مشتری قدیمی',
+        client_phone: '09120000001',
+        service_name: svc.name,
+        status: 'done',
+        starts_at: '2024-05-01T06:00:00Z',
+        ends_at: '2024-05-01T06:30:00Z',
+      },
+    ]);
 
     await a.repo.deleteStaff(id);
-    expect(await rowsOf(admin, 'staff', { id })).toEqual([]);
+    expect(a.lastSent('/rest/v1/rpc/delete_staff').body).toEqual({ p_staff_id: id });
+
+    const [kept] = await rowsOf(admin, 'appointments', { id: appt.id as string }, 'staff_id, staff(name)');
+    expect(kept).toEqual({ staff_id: id, staff: { name: 'سارا' } });
+    const [row] = await rowsOf(admin, 'staff', { id });
+    expect(row).toMatchObject({ active: false });
+    expect(row.deleted_at).not.toBeNull();
+    expect((await a.repo.staff(biz.id)).map((s) => s.id)).toEqual(others);
+    expect(a.lastSent('/rest/v1/staff', 'GET').url.searchParams.get('deleted_at')).toBe('is.null');
+    // The service the member alone performed is everyone's again; their hours are gone.
+    expect((await a.repo.services(biz.id)).find((s) => s.id === svc.id)?.staff_services).toEqual([]);
+    expect((await a.repo.hours(biz.id)).has(id)).toBe(false);
+    // A removed member cannot be made active again behind the app's back.
+    await expect(a.repo.updateStaff(id, { active: true })).rejects.toMatchObject({ code: '23514' });
+  });
+
+  it("refuses to delete another owner's member", async () => {
+    const [mine] = await a.repo.staff(biz.id);
+    await expect(b.repo.deleteStaff(mine.id)).rejects.toMatchObject({ code: '42501' });
+    expect((await rowsOf(admin, 'staff', { id: mine.id }))[0]).toMatchObject({ deleted_at: null });
   });
 });
 

@@ -269,8 +269,9 @@ export class Repo {
 
   // ---- Staff
 
+  /** The team, highest position first; members removed from it are left out. */
   async staff(businessId: string, activeOnly = false): Promise<Staff[]> {
-    let query = this.db.from('staff').select('*').eq('business_id', businessId);
+    let query = this.db.from('staff').select('*').eq('business_id', businessId).is('deleted_at', null);
     if (activeOnly) query = query.eq('active', true);
     const data = await send(query.order('position', desc).order('created_at', desc));
     return rowsOf(data, 'staff', Staff.fromJson);
@@ -288,8 +289,12 @@ export class Repo {
     await send(this.db.from('staff').update(changes).eq('id', staffId));
   }
 
+  /**
+   * Removes the member from the team. The row stays, marked deleted and inactive, so that the
+   * member's appointments keep their name; hours, services and blocks go.
+   */
   async deleteStaff(staffId: string): Promise<void> {
-    await send(this.db.from('staff').delete().eq('id', staffId));
+    await send(this.db.rpc('delete_staff', { p_staff_id: staffId }));
   }
 
   async setStaffPhoto(businessId: string, staffId: string, bytes: Uint8Array): Promise<void> {

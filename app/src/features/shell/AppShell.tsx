@@ -50,8 +50,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
 
   const _openSettings = async () => {
     try {
-      const { SettingsPlaceholder } = await import('../settings/SettingsPlaceholder');
-      await pushPage(SettingsPlaceholder, { repo, business: _business });
+      const { SettingsScreen } = await import('../settings/SettingsScreen');
+      await pushPage(SettingsScreen, { repo, business: _business });
     } catch {
       return;
     }
