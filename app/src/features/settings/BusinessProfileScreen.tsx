@@ -113,6 +113,7 @@ export function BusinessProfileScreen({ repo, business, close }: SettingsPagePro
               fill="outline"
               dir="ltr"
               autocapitalize="off"
+              autocorrect={false}
               spellcheck={false}
               value={texts.slug}
               onIonInput={(e) => set('slug', String(e.detail.value ?? ''))}
