@@ -109,9 +109,10 @@ export function BusinessProfileScreen({ repo, business, close }: SettingsPagePro
           <SettingsCard>
             <IonInput
               label="لینک"
-              labelPlacement="stacked"
+              className="page-ltr"
+              labelPlacement="floating"
               fill="outline"
-              dir="ltr"
+              inputmode="url"
               autocapitalize="off"
               autocorrect={false}
               spellcheck={false}
@@ -119,7 +120,8 @@ export function BusinessProfileScreen({ repo, business, close }: SettingsPagePro
               onIonInput={(e) => set('slug', String(e.detail.value ?? ''))}
               data-testid="profile-slug"
             >
-              <span slot="start" className="profile-slug-prefix">
+              {/* In the right-to-left page "end" is the left edge: the host reads before the link. */}
+              <span slot="end" className="profile-slug-prefix" dir="ltr">
                 {siteHost + '/'}
               </span>
             </IonInput>

@@ -40,7 +40,8 @@ export function _ProfileField({
     placeholder: o.placeholder,
     value: texts[field],
     ...counted(o.max),
-    ...(problem ? { className: 'ion-invalid ion-touched', errorText: problem } : {}),
+    className: (o.ltr ? 'page-ltr ' : '') + (problem ? 'ion-invalid ion-touched' : ''),
+    ...(problem ? { errorText: problem } : {}),
   };
   const onInput = (e: { detail: { value?: string | null } }) => set(field, String(e.detail.value ?? ''));
   return (
@@ -50,7 +51,6 @@ export function _ProfileField({
       ) : (
         <IonInput
           {...common}
-          dir={o.ltr ? 'ltr' : undefined}
           type={o.tel ? 'tel' : 'text'}
           inputmode={o.tel ? 'tel' : undefined}
           onIonInput={onInput}

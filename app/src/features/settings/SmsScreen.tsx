@@ -90,7 +90,7 @@ export function SmsScreen({ repo, business, close }: SettingsPageProps): ReactEl
                   placeholder="۰۹۱۲۳۴۵۶۷۸۹"
                   type="tel"
                   inputmode="tel"
-                  dir="ltr"
+                  className="page-ltr"
                   value={number}
                   onIonInput={(e) => setNumber(String(e.detail.value ?? ''))}
                 />
