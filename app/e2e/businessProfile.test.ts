@@ -19,7 +19,11 @@ const SAVED = 'ذخیره شد ✓ صفحه‌ات به‌روز شد';
 const field = (screen: Locator, label: string) => screen.getByLabel(label, { exact: true });
 
 async function stored(owner: Owner, columns: string): Promise<Record<string, unknown>> {
-  const { data, error } = await stack.admin.from('businesses').select(columns).eq('id', owner.businessId!).single();
+  const { data, error } = await stack.admin
+    .from('businesses')
+    .select(columns)
+    .eq('id', owner.businessId!)
+    .single();
   if (error) throw new Error(error.message);
   return data as unknown as Record<string, unknown>;
 }
@@ -116,9 +120,7 @@ describe('business profile', () => {
     }
     await swatches.nth(1).click();
     await save(page, screen);
-    expect(
-      await stored(owner, 'lat, lng, logo_color, amenities, tagline, phone'),
-    ).toEqual({
+    expect(await stored(owner, 'lat, lng, logo_color, amenities, tagline, phone')).toEqual({
       lat: null,
       lng: null,
       logo_color: '#14B88C',

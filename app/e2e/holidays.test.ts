@@ -56,7 +56,9 @@ describe('holidays', () => {
 
     const rows = screen.getByTestId('holiday');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().locator('.holiday-title').textContent()).toBe(jLabel(first) + ' تا ' + jLabel(last));
+    expect(await rows.first().locator('.holiday-title').textContent()).toBe(
+      jLabel(first) + ' تا ' + jLabel(last),
+    );
     expect(await rows.first().locator('.holiday-note').textContent()).toBe('سفر');
     await stack.shot(page, 'holiday-listed');
 
@@ -66,13 +68,20 @@ describe('holidays', () => {
       .eq('business_id', owner.businessId!)
       .eq('kind', 'holiday')
       .gt('ends_at', new Date().toISOString());
-    const stored = data as { staff_id: null; kind: string; note: string; starts_at: string; ends_at: string }[];
+    const stored = data as {
+      staff_id: null;
+      kind: string;
+      note: string;
+      starts_at: string;
+      ends_at: string;
+    }[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ staff_id: null, kind: 'holiday', note: 'سفر' });
     expect(new Date(stored[0].starts_at).getTime()).toBe(first.getTime());
     expect(new Date(stored[0].ends_at).getTime() - first.getTime()).toBe(72 * 3600 * 1000);
 
-    const free = async (i: number) => (await publicFreeTimes(stack, facts.slug, facts.serviceId, day(i))).length;
+    const free = async (i: number) =>
+      (await publicFreeTimes(stack, facts.slug, facts.serviceId, day(i))).length;
     expect([await free(4), await free(5), await free(6)]).toEqual([0, 0, 0]);
     expect(await free(3)).toBeGreaterThan(0);
     expect(await free(7)).toBeGreaterThan(0);

@@ -16,9 +16,12 @@ afterEach(async () => {
 });
 
 const grid = (screen: Locator, kind: string) => screen.getByTestId('photos-' + kind);
-const addTile = (screen: Locator, kind: string) => grid(screen, kind).getByRole('button', { name: 'افزودن عکس' });
+const addTile = (screen: Locator, kind: string) =>
+  grid(screen, kind).getByRole('button', { name: 'افزودن عکس' });
 
-async function media(owner: Owner): Promise<{ kind: string; path: string; caption: string | null; position: number }[]> {
+async function media(
+  owner: Owner,
+): Promise<{ kind: string; path: string; caption: string | null; position: number }[]> {
   const { data, error } = await stack.admin
     .from('business_media')
     .select('kind, path, caption, position')
@@ -83,7 +86,11 @@ describe('photos', () => {
       { kind: 'gallery', caption: 'فید کلاسیک', position: 0 },
       { kind: 'gallery', caption: null, position: 1 },
     ]);
-    const { data: biz } = await stack.admin.from('businesses').select('logo_path').eq('id', owner.businessId!).single();
+    const { data: biz } = await stack.admin
+      .from('businesses')
+      .select('logo_path')
+      .eq('id', owner.businessId!)
+      .single();
     const logo = (biz as { logo_path: string }).logo_path;
     expect(await files(owner)).toEqual([...rows.map((r) => r.path), logo].sort());
 

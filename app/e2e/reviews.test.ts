@@ -18,7 +18,11 @@ afterEach(async () => {
 const hourMs = 3600 * 1000;
 
 /** Reviews written `i` hours ago, for the i-th rating (the first is the newest). */
-async function seedReviews(businessId: string, ratings: readonly number[], body: (i: number) => string | null) {
+async function seedReviews(
+  businessId: string,
+  ratings: readonly number[],
+  body: (i: number) => string | null,
+) {
   const rows = ratings.map((rating, i) => ({
     business_id: businessId,
     author_name: `مشتری ${i + 1}`,
@@ -46,7 +50,9 @@ describe('reviews', () => {
     const cards = screen.getByTestId('review');
     expect(await cards.locator('.review-stars').allTextContents()).toEqual(['★★★★★', '★★★★☆', '★★★★☆']);
     expect(await cards.nth(1).locator('.review-body').count()).toBe(0);
-    expect(await cards.nth(0).locator('.review-date').textContent()).toBe(jLabelFull(new Date(Date.now() - hourMs)));
+    expect(await cards.nth(0).locator('.review-date').textContent()).toBe(
+      jLabelFull(new Date(Date.now() - hourMs)),
+    );
     await stack.shot(page, 'reviews');
   });
 

@@ -78,7 +78,11 @@ describe('booking rules', () => {
     const chip = screen.getByTestId('rule-buffer_minutes').locator('[aria-pressed="true"]');
     expect(await chip.textContent()).toBe('۱۰ دقیقه');
     await stack.shot(page, 'rules-save-failed');
-    const { data } = await stack.admin.from('businesses').select('buffer_minutes').eq('id', owner.businessId!).single();
+    const { data } = await stack.admin
+      .from('businesses')
+      .select('buffer_minutes')
+      .eq('id', owner.businessId!)
+      .single();
     expect(data).toEqual({ buffer_minutes: 0 });
   });
 });

@@ -71,7 +71,8 @@ describe('SMS settings', () => {
     await stack.shot(page, 'reminder-off');
     await saveAndClose(page, screen);
     const rules = async () =>
-      (await stack.admin.from('businesses').select('reminder_hours, min_notice_minutes').eq('id', b).single()).data;
+      (await stack.admin.from('businesses').select('reminder_hours, min_notice_minutes').eq('id', b).single())
+        .data;
     expect(await rules()).toEqual({ reminder_hours: 0, min_notice_minutes: 60 });
 
     // Booked yesterday for 30 minutes, 90 minutes and 5 hours from now.
@@ -94,7 +95,9 @@ describe('SMS settings', () => {
         .select('appointment_id')
         .eq('business_id', b)
         .eq('kind', 'reminder');
-      return ids.map((id) => (queued as { appointment_id: string }[]).filter((q) => q.appointment_id === id).length);
+      return ids.map(
+        (id) => (queued as { appointment_id: string }[]).filter((q) => q.appointment_id === id).length,
+      );
     };
     await stack.admin.rpc('enqueue_due_reminders');
     expect(await reminders()).toEqual([0, 0, 0]);

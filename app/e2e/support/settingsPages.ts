@@ -1,5 +1,10 @@
 /** Opening the hub's pages in a signed-in page, owners signed in by SMS, and reading the public page. */
-import { createClient, type RealtimeClientOptions, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimeClientOptions,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -88,7 +93,8 @@ export async function smsUser(stack: Stack, e164: string): Promise<{ session: Se
     })
     .not.toBe('');
   const verified = await client.auth.verifyOtp({ phone: e164, token: code, type: 'sms' });
-  if (verified.error || !verified.data.session) throw new Error(`verifying ${e164}: ${verified.error?.message}`);
+  if (verified.error || !verified.data.session)
+    throw new Error(`verifying ${e164}: ${verified.error?.message}`);
   return { session: verified.data.session, userId: verified.data.session.user.id };
 }
 
@@ -124,5 +130,7 @@ export async function publicFreeTimes(
     p_day: day,
   });
   if (error) throw new Error(error.message);
-  return (data as { starts_at: string; free: boolean }[]).filter((r) => r.free).map((r) => new Date(r.starts_at));
+  return (data as { starts_at: string; free: boolean }[])
+    .filter((r) => r.free)
+    .map((r) => new Date(r.starts_at));
 }
