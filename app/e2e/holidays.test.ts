@@ -51,7 +51,8 @@ describe('holidays', () => {
     );
     await sheet.getByLabel('پیام برای مشتری‌ها', { exact: true }).fill('  سفر  ');
     await stack.shot(page, 'holiday-sheet');
-    await sheet.getByRole('button', { name: 'ثبت تعطیلی' }).click();
+    // A double tap adds one holiday.
+    await sheet.getByRole('button', { name: 'ثبت تعطیلی' }).dblclick();
     await sheet.waitFor({ state: 'detached' });
 
     const rows = screen.getByTestId('holiday');

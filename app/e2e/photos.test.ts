@@ -140,4 +140,46 @@ describe('photos', () => {
     expect(await files(owner)).toEqual([]);
     expect(await media(owner)).toEqual([]);
   });
+
+  it('tells a refused insert from a lost connection', async () => {
+    const { page, owner } = await ownerPage(stack, opened);
+    const screen = await openTile(page, 'عکس‌ها');
+    await pickFile(page, () => addTile(screen, 'cover').click(), 'photo-1.jpg');
+    await snackShows(page, 'عکس اضافه شد ✓');
+    await screen.getByText('عکس‌های بالای صفحه (1 از 6)').waitFor();
+
+    // The other five places are taken meanwhile (from another phone, say): the backend refuses a seventh.
+    const rows = Array.from({ length: 5 }, (_, i) => ({
+      business_id: owner.businessId!,
+      kind: 'cover',
+      path: `${owner.businessId}/cover-elsewhere-${i}.jpg`,
+      width: 1600,
+      height: 900,
+      position: i + 1,
+    }));
+    const { error } = await stack.admin.from('business_media').insert(rows);
+    if (error) throw new Error(error.message);
+    await pickFile(page, () => addTile(screen, 'cover').click(), 'photo-2.jpg');
+    await snackShows(page, 'انجام نشد — سرور این تغییر را نپذیرفت');
+    await screen.getByText('عکس‌های بالای صفحه (6 از 6)').waitFor();
+    expect(await addTile(screen, 'cover').count()).toBe(0);
+
+    stack.setBackendDown(true);
+    try {
+      await grid(screen, 'cover')
+        .getByTestId('photo')
+        .first()
+        .getByRole('button', { name: 'حذف عکس' })
+        .click();
+      await page
+        .getByRole('alertdialog', { name: 'حذف این عکس؟' })
+        .getByRole('button', { name: 'حذف' })
+        .click();
+      await snackShows(page, 'انجام نشد — اینترنتت را بررسی کن و دوباره امتحان کن');
+      await stack.shot(page, 'delete-offline');
+    } finally {
+      stack.setBackendDown(false);
+    }
+    expect(await media(owner)).toHaveLength(6);
+  });
 });

@@ -66,4 +66,23 @@ describe('reviews', () => {
     await screen.getByText('از ۱۰۰ نظر', { exact: true }).waitFor();
     expect(await screen.getByTestId('review').count()).toBe(100);
   });
+
+  it('a load without a connection shows the error with a retry that loads', async () => {
+    const { page, owner } = await ownerPage(stack, opened, (o) =>
+      seedReviews(o.businessId!, [3], () => 'خوب'),
+    );
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByTestId('settings-link').waitFor();
+    stack.setBackendDown(true);
+    let screen;
+    try {
+      screen = await openTile(page, 'نظرات مشتری‌ها');
+      await screen.getByText('اتصال برقرار نشد. اینترنت را بررسی کن و دوباره امتحان کن.').waitFor();
+      await stack.shot(page, 'reviews-offline');
+    } finally {
+      stack.setBackendDown(false);
+    }
+    await screen.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect.poll(() => screen.getByTestId('reviews-average').textContent()).toBe('۳.۰');
+  });
 });
