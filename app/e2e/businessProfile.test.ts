@@ -57,6 +57,7 @@ describe('business profile', () => {
       await screen.getByRole('button', { name: 'ذخیره' }).click();
       await snackShows(page, 'نام کاربری اینستاگرام درست نیست');
     }
+    await field(screen, 'اینستاگرام').scrollIntoViewIfNeeded();
     await stack.shot(page, 'handle-refused');
     expect(await stored(owner, 'instagram')).toEqual({ instagram: null });
     expect(await screen.isVisible()).toBe(true);
