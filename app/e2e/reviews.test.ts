@@ -68,9 +68,7 @@ describe('reviews', () => {
   });
 
   it('a load without a connection shows the error with a retry that loads', async () => {
-    const { page, owner } = await ownerPage(stack, opened, (o) =>
-      seedReviews(o.businessId!, [3], () => 'خوب'),
-    );
+    const { page } = await ownerPage(stack, opened, (o) => seedReviews(o.businessId!, [3], () => 'خوب'));
     await page.getByRole('button', { name: 'تنظیمات' }).click();
     await page.getByTestId('settings-link').waitFor();
     stack.setBackendDown(true);
