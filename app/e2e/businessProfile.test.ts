@@ -60,7 +60,7 @@ describe('business profile', () => {
     await field(screen, 'اینستاگرام').scrollIntoViewIfNeeded();
     await stack.shot(page, 'handle-refused');
     expect(await stored(owner, 'instagram')).toEqual({ instagram: null });
-    expect(await screen.isVisible()).toBe(true);
+    await expect.poll(() => screen.isVisible()).toBe(true);
   });
 
   it('checks a changed slug in its stored form, refuses a taken one, and the old link stops answering', async () => {
@@ -107,8 +107,8 @@ describe('business profile', () => {
     let screen = await openTile(page, TITLE);
     const swatches = screen.getByTestId('profile-swatches').locator('button');
     await expect.poll(() => swatches.count()).toBe(5);
-    expect(await swatches.nth(4).getAttribute('aria-pressed')).toBe('true');
-    expect(await swatches.nth(4).getAttribute('aria-label')).toBe('#123ABC');
+    await expect.poll(() => swatches.nth(4).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => swatches.nth(4).getAttribute('aria-label')).toBe('#123ABC');
     await stack.shot(page, 'profile-open');
 
     await screen.getByRole('button', { name: 'حذف موقعیت' }).click();

@@ -60,7 +60,7 @@ describe('holidays', () => {
     expect(await rows.first().locator('.holiday-title').textContent()).toBe(
       jLabel(first) + ' تا ' + jLabel(last),
     );
-    expect(await rows.first().locator('.holiday-note').textContent()).toBe('سفر');
+    await expect.poll(() => rows.first().locator('.holiday-note').textContent()).toBe('سفر');
     await stack.shot(page, 'holiday-listed');
 
     const { data } = await stack.admin

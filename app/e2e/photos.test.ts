@@ -51,7 +51,7 @@ describe('photos', () => {
     const screen = await openTile(page, 'عکس‌ها');
     await screen.getByText('عکس‌های بالای صفحه (0 از 6)').waitFor();
     await screen.getByText('گالری (0 از 24)').waitFor();
-    expect(await screen.getByTestId('photos-logo').textContent()).toBe('آ');
+    await expect.poll(() => screen.getByTestId('photos-logo').textContent()).toBe('آ');
     await stack.shot(page, 'photos-empty');
 
     await pickFile(page, () => addTile(screen, 'cover').click(), 'photo-1.jpg');
@@ -116,9 +116,9 @@ describe('photos', () => {
     });
     const screen = await openTile(page, 'عکس‌ها');
     await screen.getByText('عکس‌های بالای صفحه (6 از 6)').waitFor();
-    expect(await grid(screen, 'cover').getByTestId('photo').count()).toBe(6);
-    expect(await addTile(screen, 'cover').count()).toBe(0);
-    expect(await addTile(screen, 'gallery').count()).toBe(1);
+    await expect.poll(() => grid(screen, 'cover').getByTestId('photo').count()).toBe(6);
+    await expect.poll(() => addTile(screen, 'cover').count()).toBe(0);
+    await expect.poll(() => addTile(screen, 'gallery').count()).toBe(1);
     await stack.shot(page, 'six-covers');
 
     await deleteFirst(page, screen, 'cover');
@@ -162,7 +162,7 @@ describe('photos', () => {
     await pickFile(page, () => addTile(screen, 'cover').click(), 'photo-2.jpg');
     await snackShows(page, 'انجام نشد — سرور این تغییر را نپذیرفت');
     await screen.getByText('عکس‌های بالای صفحه (6 از 6)').waitFor();
-    expect(await addTile(screen, 'cover').count()).toBe(0);
+    await expect.poll(() => addTile(screen, 'cover').count()).toBe(0);
 
     stack.setBackendDown(true);
     try {

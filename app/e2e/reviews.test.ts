@@ -49,7 +49,7 @@ describe('reviews', () => {
     await screen.getByText('از ۳ نظر', { exact: true }).waitFor();
     const cards = screen.getByTestId('review');
     expect(await cards.locator('.review-stars').allTextContents()).toEqual(['★★★★★', '★★★★☆', '★★★★☆']);
-    expect(await cards.nth(1).locator('.review-body').count()).toBe(0);
+    await expect.poll(() => cards.nth(1).locator('.review-body').count()).toBe(0);
     expect(await cards.nth(0).locator('.review-date').textContent()).toBe(
       jLabelFull(new Date(Date.now() - hourMs)),
     );
@@ -64,7 +64,7 @@ describe('reviews', () => {
     const screen = await openTile(page, 'نظرات مشتری‌ها');
     await expect.poll(() => screen.getByTestId('reviews-average').textContent()).toBe('۵.۰');
     await screen.getByText('از ۱۰۰ نظر', { exact: true }).waitFor();
-    expect(await screen.getByTestId('review').count()).toBe(100);
+    await expect.poll(() => screen.getByTestId('review').count()).toBe(100);
   });
 
   it('a load without a connection shows the error with a retry that loads', async () => {

@@ -33,9 +33,9 @@ describe('booking rules', () => {
     const screen = await openTile(page, 'قوانین رزرو');
     const group = (key: string) => screen.getByTestId('rule-' + key);
     const selected = (key: string) => group(key).locator('[aria-pressed="true"]');
-    expect(await selected('booking_window_days').count()).toBe(0);
-    expect(await selected('min_notice_minutes').textContent()).toBe('ندارد');
-    expect(await selected('cancel_window_hours').textContent()).toBe('۳ ساعت');
+    await expect.poll(() => selected('booking_window_days').count()).toBe(0);
+    await expect.poll(() => selected('min_notice_minutes').textContent()).toBe('ندارد');
+    await expect.poll(() => selected('cancel_window_hours').textContent()).toBe('۳ ساعت');
     await stack.shot(page, 'rules-open');
 
     await group('min_notice_minutes').getByRole('button', { name: '۱ روز' }).click();
@@ -76,7 +76,7 @@ describe('booking rules', () => {
       stack.setBackendDown(false);
     }
     const chip = screen.getByTestId('rule-buffer_minutes').locator('[aria-pressed="true"]');
-    expect(await chip.textContent()).toBe('۱۰ دقیقه');
+    await expect.poll(() => chip.textContent()).toBe('۱۰ دقیقه');
     await stack.shot(page, 'rules-save-failed');
     const { data } = await stack.admin
       .from('businesses')

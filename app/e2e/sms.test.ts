@@ -65,7 +65,7 @@ describe('SMS settings', () => {
     const { page, owner } = await ownerPage(stack, opened);
     const b = owner.businessId!;
     let screen = await openTile(page, 'پیامک‌ها');
-    expect(await reminderText(screen).textContent()).toBe('الان ۳ ساعت قبل از نوبت ارسال می‌شود.');
+    await expect.poll(() => reminderText(screen).textContent()).toBe('الان ۳ ساعت قبل از نوبت ارسال می‌شود.');
     await screen.getByRole('button', { name: 'خاموش' }).click();
     await expect.poll(() => reminderText(screen).textContent()).toBe('الان خاموش است.');
     await stack.shot(page, 'reminder-off');
@@ -103,8 +103,10 @@ describe('SMS settings', () => {
     expect(await reminders()).toEqual([0, 0, 0]);
 
     screen = await openTile(page, 'پیامک‌ها');
-    expect(await reminderText(screen).textContent()).toBe('الان خاموش است.');
-    expect(await screen.getByRole('button', { name: 'خاموش' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => reminderText(screen).textContent()).toBe('الان خاموش است.');
+    await expect
+      .poll(() => screen.getByRole('button', { name: 'خاموش' }).getAttribute('aria-pressed'))
+      .toBe('true');
     await screen.getByRole('button', { name: '۲ ساعت قبل', exact: true }).click();
     await saveAndClose(page, screen);
     expect(await rules()).toEqual({ reminder_hours: 2, min_notice_minutes: 60 });
