@@ -80,8 +80,8 @@ describe('calendar: a day', () => {
     ]);
     expect(await hoursLines(page)).toEqual(['سارا: ۱۰:۰۰–۱۴:۰۰', `${biz.staffName}: ۰۹:۰۰–۱۷:۰۰`]);
     expect(await blocks(page).allTextContents()).toEqual([
-      `بسته: ۱۶:۰۰ تا ۱۷:۰۰ · ${biz.staffName}`,
-      'بسته: ۱۳:۰۰ تا ۱۴:۰۰ · کل کسب‌وکار · ناهار',
+      `بسته: ۱۶:۰۰ تا ۱۷:۰۰ — ${biz.staffName}`,
+      'بسته: ۱۳:۰۰ تا ۱۴:۰۰ — کل کسب‌وکار — ناهار',
     ]);
     // Latest first, cancelled kept.
     expect(await tiles(page).locator('.cal-appt-start').allTextContents()).toEqual([
@@ -92,7 +92,7 @@ describe('calendar: a day', () => {
     const bahar = tiles(page).filter({ hasText: 'بهار' });
     await expect
       .poll(() => bahar.locator('.cal-appt-service').textContent())
-      .toBe(`اصلاح مو · با ${biz.staffName}`);
+      .toBe(`اصلاح مو — با ${biz.staffName}`);
     await expect.poll(() => bahar.getByLabel('رزرو آنلاین').count()).toBe(1);
     await expect.poll(() => bahar.locator('.tavelo-status-chip').textContent()).toBe('تأییدشده');
     await expect
@@ -100,7 +100,18 @@ describe('calendar: a day', () => {
       .toBe(0);
     const cancelled = tiles(page).filter({ hasText: 'لغوشده' });
     await expect.poll(() => cancelled.locator('.tavelo-status-chip').textContent()).toBe('لغو شد');
-    await expect.poll(() => cancelled.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.55');
+    // Dimmed: drawn in the muted colour, as every muted text is.
+    const muted = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--tavelo-on-surface-variant)';
+      document.body.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    });
+    await expect
+      .poll(() => cancelled.locator('.cal-appt-client').evaluate((el) => getComputedStyle(el).color))
+      .toBe(muted);
     expect(
       await cancelled.locator('.cal-appt-start').evaluate((el) => getComputedStyle(el).textDecorationLine),
     ).toBe('line-through');
@@ -110,7 +121,7 @@ describe('calendar: a day', () => {
     await cal(page).getByTestId('calendar-filter').getByRole('button', { name: 'سارا' }).click();
     await expect.poll(() => tiles(page).count()).toBe(1);
     await expect.poll(() => tiles(page).locator('.cal-appt-client').textContent()).toBe('نگار');
-    expect(await blocks(page).allTextContents()).toEqual(['بسته: ۱۳:۰۰ تا ۱۴:۰۰ · کل کسب‌وکار · ناهار']);
+    expect(await blocks(page).allTextContents()).toEqual(['بسته: ۱۳:۰۰ تا ۱۴:۰۰ — کل کسب‌وکار — ناهار']);
     expect(await hoursLines(page)).toEqual(['ساعت کاری: ۱۰:۰۰–۱۴:۰۰']);
     // The filter only redraws.
     expect(dayReads(seen)).toEqual(before);
@@ -223,7 +234,7 @@ describe('calendar: a day', () => {
     await pullDown(page, 200, 400, 700);
     await expect.poll(() => dayReads(seen).timeOff).toBe(before + 1);
     await cal(page).getByTestId('calendar-filter').waitFor();
-    await expect.poll(() => blocks(page).allTextContents()).toEqual(['بسته: ۱۳:۰۰ تا ۱۴:۰۰ · کل کسب‌وکار']);
+    await expect.poll(() => blocks(page).allTextContents()).toEqual(['بسته: ۱۳:۰۰ تا ۱۴:۰۰ — کل کسب‌وکار']);
     expect((await hoursLines(page)).length).toBe(2);
     await stack.shot(page, 'after-pull');
 

@@ -63,7 +63,7 @@ describe('clients', () => {
     await expect.poll(() => names(page)).toEqual(['علی رضایی', 'مریم‌السادات کاظمی', 'سارا محمدی']);
     await expect.poll(() => groupRow(page).locator('.clients-count').textContent()).toBe('۳ مشتری');
     const subs = await rows(page).locator('.clients-row-sub').allTextContents();
-    expect(subs[0]).toMatch(/^۰۹۱۲۱۲۳۴۵۶۷ · آخرین نوبت: \S+ [۰-۹]+ \S+$/);
+    expect(subs[0]).toMatch(/^۰۹۱۲۱۲۳۴۵۶۷ — آخرین نوبت: \S+ [۰-۹]+ \S+$/);
     // Never had an appointment time: the phone alone.
     expect(subs[2]).toBe('۰۹۱۹۰۰۰۰۰۰۱');
     await expect.poll(() => rows(page).first().locator('.clients-row-count').textContent()).toBe('۴ نوبت');
@@ -270,7 +270,7 @@ describe('clients', () => {
     await page.waitForTimeout(400); // the sheet slides in
     await expect
       .poll(() => profile.locator('.clients-profile-sub').textContent())
-      .toBe('۰۹۱۲۱۲۳۴۵۶۷ · ۳ نوبت');
+      .toBe('۰۹۱۲۱۲۳۴۵۶۷ — ۳ نوبت');
     const history = profile.getByTestId('history-row');
     expect(await history.locator('.clients-history-service').allTextContents()).toEqual([
       'کراتین',
@@ -285,7 +285,7 @@ describe('clients', () => {
       'آمد ✓',
     ]);
     expect(await history.first().locator('.clients-history-when').textContent()).toMatch(
-      /^\S+ [۰-۹]+ \S+ · [۰-۹]{2}:[۰-۹]{2}$/,
+      /^\S+ [۰-۹]+ \S+ — [۰-۹]{2}:[۰-۹]{2}$/,
     );
     await stack.shot(page, 'client-profile');
 

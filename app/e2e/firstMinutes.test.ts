@@ -239,9 +239,9 @@ describe('in the app', () => {
     await stack.signIn(page, owner);
     await page.getByRole('button', { name: 'تنظیمات' }).click();
     const settings = page.locator('ion-modal.tavelo-page');
-    await settings.getByLabel('نام کسب‌وکار', { exact: true }).fill('');
-    await settings.getByRole('button', { name: 'ذخیره' }).click();
-    await expectNotice(page, 'نام کسب‌وکار نمی‌تواند خالی باشد');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await settings.getByTestId('settings-link').getByRole('button', { name: 'کپی' }).click();
+    await expectNotice(page, 'لینک کپی شد');
     await settings.getByRole('button', { name: 'بازگشت' }).click();
     await settings.waitFor({ state: 'detached' });
     await expect.poll(() => notices(page), { timeout: 3000 }).toEqual([]);

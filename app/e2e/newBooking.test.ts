@@ -62,9 +62,9 @@ describe('new booking', () => {
 
     const picks = sheet(page).locator('.cal-picks').first().locator('button');
     expect(await picks.allTextContents()).toEqual([
-      'رنگ مو · ۱ ساعت',
-      'اصلاح ریش · ۳۰ دقیقه',
-      'اصلاح مو · ۴۵ دقیقه',
+      'رنگ مو — ۱ ساعت',
+      'اصلاح ریش — ۳۰ دقیقه',
+      'اصلاح مو — ۴۵ دقیقه',
     ]);
     await expect.poll(() => picks.first().getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => sheet(page).getByTestId('new-booking-staff').count()).toBe(0);

@@ -241,7 +241,7 @@ describe('team', () => {
     // And today's schedule still names her.
     await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
     await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
-    await page.getByTestId('today-row').filter({ hasText: 'مهسا' }).getByText('اصلاح مو · سارا').waitFor();
+    await page.getByTestId('today-row').filter({ hasText: 'مهسا' }).getByText('اصلاح مو — سارا').waitFor();
     await stack.shot(page, 'today-keeps-name');
   });
 });

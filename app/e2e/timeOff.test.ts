@@ -89,7 +89,7 @@ describe('time off', () => {
     // A member's block is named after them, also when they work alone.
     await expect
       .poll(() => blocks(page).allTextContents())
-      .toEqual([`بسته: ۱۳:۰۰ تا ۱۴:۰۰ · ${biz.staffName}`]);
+      .toEqual([`بسته: ۱۳:۰۰ تا ۱۴:۰۰ — ${biz.staffName}`]);
 
     await openSheet(page);
     await sheetButton(page, 'از ۱۳:۰۰').click();
@@ -117,7 +117,7 @@ describe('time off', () => {
     expect([whole.staff_id, whole.kind, whole.note]).toEqual([biz.staffId, 'block', 'مرخصی']);
     await expect
       .poll(() => blocks(page).allTextContents())
-      .toEqual([`بسته: ۱۳:۰۰ تا ۱۴:۰۰ · ${biz.staffName}`, `کل روز بسته · ${biz.staffName} · مرخصی`]);
+      .toEqual([`بسته: ۱۳:۰۰ تا ۱۴:۰۰ — ${biz.staffName}`, `کل روز بسته — ${biz.staffName} — مرخصی`]);
   });
 
   it('a team: the whole day for everyone is a holiday from midnight to midnight', async () => {
@@ -135,7 +135,7 @@ describe('time off', () => {
     const [row] = await rows(owner.businessId!);
     expect(span(row)).toEqual([tehran(SUNDAY, '00:00').getTime(), tehran('2025-03-24', '00:00').getTime()]);
     expect([row.staff_id, row.kind]).toEqual([null, 'holiday']);
-    await expect.poll(() => blocks(page).allTextContents()).toEqual(['کل روز بسته · کل کسب‌وکار']);
+    await expect.poll(() => blocks(page).allTextContents()).toEqual(['کل روز بسته — کل کسب‌وکار']);
     await stack.shot(page, 'holiday');
   });
 

@@ -178,7 +178,18 @@ describe('the booking site', () => {
     await fillAndBook(p, 'مینا', '09121230000');
     await p.locator('#booked').waitFor();
     const appt = await appointmentOf(owner.businessId!, '09121230000');
-    await stack.admin.from('appointments').update({ status: 'done' }).eq('id', appt.id);
+    // The visit happened: booked before it, started an hour ago, marked done by the owner.
+    const hour = 3_600_000;
+    const moved = await stack.admin
+      .from('appointments')
+      .update({
+        status: 'done',
+        created_at: new Date(Date.now() - 3 * hour).toISOString(),
+        starts_at: new Date(Date.now() - hour).toISOString(),
+        ends_at: new Date(Date.now() - hour / 2).toISOString(),
+      })
+      .eq('id', appt.id);
+    expect(moved.error).toBeNull();
 
     // The app's review link: "https://" + site host + "/r/" + token.
     await p.goto(`https://${FAKE_SITE_HOST}/r/${appt.review_token}`);
@@ -234,9 +245,11 @@ describe('the booking site', () => {
     expect(unknownNumber).toBe(knownNumber);
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('confirmed');
 
-    // The time is less than the business's three hours away: too late to cancel online.
+    // The time is less than the business's three hours away: too late to cancel online. The answer
+    // names the cancel window, and is the same as for a wrong code: it tells no guesser the code exists.
     const late = await attempt(fa(appt.booking_code), '09127770000');
-    expect(late).toContain('مهلت لغو آنلاین این نوبت گذشته است');
+    expect(late).toContain('مهلت لغو آنلاین');
+    expect(late).toBe(knownNumber);
     await stack.admin.from('businesses').update({ cancel_window_hours: 0 }).eq('id', owner.businessId!);
 
     await p.getByRole('button', { name: 'لغو نوبت' }).click();

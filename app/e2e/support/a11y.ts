@@ -84,7 +84,9 @@ function textFaults(wholeDocument: boolean): ContrastFault[] {
 
 /** The texts of the page (shadow roots included) whose contrast is below the bar, in the theme shown. */
 export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag: a page's content security policy (the booking
+  // site's) refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const inShadow = await page.evaluate(textFaults, false);
   // A run held by a paused clock (below) is still under way: measure the page here instead.
   if (await page.evaluate(() => 'contrastRunning' in window)) return page.evaluate(textFaults, true);
@@ -192,5 +194,6 @@ export async function expectContrast(page: Page, where = ''): Promise<void> {
     await showTheme(page, shown);
     await settle(page);
   }
-  expect(faults, 'contrast below 4.5:1 ' + where).toEqual({ light: [], dark: [] });
+  // The faults in the message itself: the diff of nested objects is cut short.
+  expect(faults, `contrast below 4.5:1 ${where}: ${JSON.stringify(faults)}`).toEqual({ light: [], dark: [] });
 }

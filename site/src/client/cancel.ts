@@ -1,6 +1,12 @@
 /** Cancelling a booking with its code and the number it was booked with. */
 import { en } from '../../../app/src/core/fa/digits.ts';
-import { bookingRefusal, CANCEL_REFUSED, CANCEL_TEXTS, NETWORK_TEXT } from '../shared/messages.ts';
+import {
+  bookingRefusal,
+  CANCEL_NOT_DONE,
+  CANCEL_REFUSED,
+  CANCEL_TEXTS,
+  NETWORK_TEXT,
+} from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
 import { clearErrors, clearOnEdit, setBusy, showError } from './form.ts';
 
@@ -29,7 +35,16 @@ export function mountCancel(form: HTMLFormElement, api: Api): void {
     busy = true;
     setBusy(form, true, 'در حال لغو…');
     try {
-      await rpc(api, 'public_cancel', { p_booking_code: checked.ok.code, p_phone: checked.ok.phone });
+      const cancelled = await rpc<boolean>(api, 'public_cancel', {
+        p_booking_code: checked.ok.code,
+        p_phone: checked.ok.phone,
+      });
+      // The backend answers one way for "no such booking" and "too late", so that a guess never
+      // learns a code exists.
+      if (cancelled !== true) {
+        showError(form, 'form', CANCEL_NOT_DONE);
+        return;
+      }
       const section = form.closest('section') as HTMLElement;
       section.innerHTML =
         '<div class="ok" id="cancelled"><h1>نوبتت لغو شد</h1><p>پیامک لغو هم برایت فرستاده می‌شود.</p></div>';

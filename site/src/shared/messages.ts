@@ -40,10 +40,14 @@ export function bookingRefusal(word: string): BookingRefusalText {
 }
 
 export const CANCEL_TEXTS: Record<string, string> = {
+  too_many_attempts: 'چند بار پشت سر هم کد درستی وارد نشد. یک ساعت دیگر دوباره امتحان کن.',
   not_found: 'نوبتی با این کد و این شماره پیدا نشد. کد و شماره را دوباره ببین.',
   cancel_window_passed:
     'مهلت لغو آنلاین این نوبت گذشته است؛ هر کسب‌وکار تا چند ساعت پیش از نوبت لغو آنلاین را می‌پذیرد. برای لغو با خود کسب‌وکار تماس بگیر.',
 };
+/** The one answer to a code and number that cancel nothing: unknown, or past the cancel window. */
+export const CANCEL_NOT_DONE =
+  'لغو نشد: نوبتی با این کد و این شماره پیدا نشد، یا مهلت لغو آنلاین آن گذشته است (هر کسب‌وکار تا چند ساعت پیش از نوبت لغو آنلاین را می‌پذیرد). کد و شماره را دوباره ببین، یا برای لغو با خود کسب‌وکار تماس بگیر.';
 export const CANCEL_REFUSED = 'لغو نشد: فعلاً از این دستگاه ممکن نیست. کمی بعد دوباره امتحان کن.';
 
 export const REVIEW_TEXTS: Record<string, string> = {

@@ -65,8 +65,14 @@ export function showDialog<P extends Closable<never>>(
 const raisedOver = new Map<number, number>();
 const openOverlays = () => overlays.entries().filter((e) => !e.closing).length;
 
+// Raised in the same run of code that then closes its page ("saved ✓", then back): the notice tells
+// what the page did and outlives it, on the screen below.
+const farewell = new Set<number>();
+
 function owned(id: number): number {
   raisedOver.set(id, openOverlays());
+  farewell.add(id);
+  queueMicrotask(() => farewell.delete(id));
   return id;
 }
 
@@ -77,7 +83,7 @@ overlays.subscribe(() => {
     if (!waiting.has(id)) raisedOver.delete(id);
     else if (depth > open) {
       raisedOver.delete(id);
-      notices.dismiss(id);
+      if (!farewell.has(id)) notices.dismiss(id);
     }
   }
 });

@@ -16,6 +16,7 @@ import { checkBooking } from './bookingForm';
 import { shownTimes } from './freeTimes';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 import { _TextField } from './TextField';
+import { SEP } from '../../core/ui/separator';
 
 interface SheetProps extends Closable<boolean> {
   repo: Repo;
@@ -145,7 +146,7 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
         {services.map((s) => (
           <Pick
             key={s.id}
-            label={s.name + ' · ' + durationLabel(s.duration_min)}
+            label={s.name + SEP + durationLabel(s.duration_min)}
             selected={s.id === service.id}
             onTap={() => _chooseService(s)}
           />

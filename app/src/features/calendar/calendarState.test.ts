@@ -95,7 +95,7 @@ describe('calendar: the day list', () => {
       'over the whole day, in a team',
       block('x', at('2025-03-21', '20:00'), at('2025-03-23', '02:00')),
       [ali, sara],
-      'کل روز بسته · کل کسب‌وکار',
+      'کل روز بسته — کل کسب‌وکار',
     ],
     [
       'exactly the day, one member',
@@ -107,13 +107,13 @@ describe('calendar: the day list', () => {
       'inside the day, with a note',
       block('x', at('2025-03-22', '13:00'), at('2025-03-22', '14:30'), null, 'ناهار'),
       [ali],
-      'بسته: ۱۳:۰۰ تا ۱۴:۳۰ · ناهار',
+      'بسته: ۱۳:۰۰ تا ۱۴:۳۰ — ناهار',
     ],
     [
       'a member of the team',
       block('x', at('2025-03-22', '09:00'), at('2025-03-22', '10:00'), 'sara'),
       [ali, sara],
-      'بسته: ۰۹:۰۰ تا ۱۰:۰۰ · سارا',
+      'بسته: ۰۹:۰۰ تا ۱۰:۰۰ — سارا',
     ],
     [
       'a member no longer active',
@@ -142,7 +142,7 @@ describe('calendar: the day list', () => {
   });
 
   it('the member is named under the service in a team only', () => {
-    expect(serviceLine(appt('a', 'ali', 'علی'), 2)).toBe('اصلاح مو · با علی');
+    expect(serviceLine(appt('a', 'ali', 'علی'), 2)).toBe('اصلاح مو — با علی');
     expect(serviceLine(appt('a', 'ali', 'علی'), 1)).toBe('اصلاح مو');
     expect(serviceLine(appt('a', null), 2)).toBe('اصلاح مو');
   });

@@ -1,6 +1,7 @@
 /** What the calendar draws, worked out from its loaded lists without touching the screen. */
 import { dateOnly, minLabel, rangeTo, weekdayOf } from '../../core/fa';
 import type { Appointment, Staff, TimeOff, WorkingRange } from '../../core/models';
+import { SEP } from '../../core/ui/separator';
 
 /** Each staff member's weekly ranges, in the order the backend listed the members. */
 export type WorkingHours = ReadonlyMap<string, readonly WorkingRange[]>;
@@ -78,7 +79,7 @@ export function timeOffText(t: TimeOff, day: Date, staff: readonly Staff[]): str
     if (member) parts.push(member.name);
   }
   if (t.note !== null && t.note !== '') parts.push(t.note);
-  return parts.join(' · ');
+  return parts.join(SEP);
 }
 
 /** Which empty text a day without appointments or blocks shows. */
@@ -91,5 +92,5 @@ export function emptyKind(hours: WorkingHours, day: Date, filter: string | null,
 
 /** The appointment line under the client's name; the member is named only in a team. */
 export function serviceLine(a: Appointment, staffCount: number): string {
-  return a.service_name + (staffCount > 1 && a.staff_name !== null ? ' · با ' + a.staff_name : '');
+  return a.service_name + (staffCount > 1 && a.staff_name !== null ? SEP + 'با ' + a.staff_name : '');
 }

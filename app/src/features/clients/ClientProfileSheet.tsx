@@ -12,6 +12,7 @@ import { showAppointmentSheet } from '../today/AppointmentSheet';
 import { useLoad } from '../today/loadHandle';
 import { historyWhen } from './historyText';
 import { inviteSmsBody } from './invite';
+import { SEP } from '../../core/ui/separator';
 
 interface Props extends Closable<void> {
   repo: Repo;
@@ -60,9 +61,7 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
         </div>
         <div className="clients-profile-main">
           <div className="clients-profile-name">{c.name}</div>
-          <div className="clients-profile-sub">
-            {fa(c.phone) + ' · ' + fa(c.total_appointments) + ' نوبت'}
-          </div>
+          <div className="clients-profile-sub">{fa(c.phone) + SEP + fa(c.total_appointments) + ' نوبت'}</div>
         </div>
         <button
           type="button"

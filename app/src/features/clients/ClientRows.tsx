@@ -4,6 +4,7 @@ import { fa, jLabel } from '../../core/fa';
 import type { ClientEntry } from '../../core/models';
 import { initialOf } from './initial';
 import { windowOf } from './listWindow';
+import { SEP } from '../../core/ui/separator';
 
 /** Every row is one height (each text line is cut with an ellipsis), so positions are arithmetic. */
 export const ROW_HEIGHT = 68;
@@ -107,7 +108,7 @@ const _ClientRow = memo(function _ClientRow({ client: c, top, onOpen }: RowProps
           {c.is_vip ? <_Star /> : null}
         </div>
         <div className="clients-row-sub">
-          {fa(c.phone) + (c.last_appointment_at ? ' · آخرین نوبت: ' + jLabel(c.last_appointment_at) : '')}
+          {fa(c.phone) + (c.last_appointment_at ? SEP + 'آخرین نوبت: ' + jLabel(c.last_appointment_at) : '')}
         </div>
       </div>
       <div className="clients-row-count">{fa(c.total_appointments) + ' نوبت'}</div>

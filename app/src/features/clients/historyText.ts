@@ -1,7 +1,8 @@
 /** The second line of a history row. */
 import { hm, jLabel } from '../../core/fa';
+import { SEP } from '../../core/ui/separator';
 
 /** Day and time of the appointment, or a dash when no start time is known. */
 export function historyWhen(startsAt: Date | null): string {
-  return startsAt === null ? '—' : jLabel(startsAt) + ' · ' + hm(startsAt);
+  return startsAt === null ? '—' : jLabel(startsAt) + SEP + hm(startsAt);
 }

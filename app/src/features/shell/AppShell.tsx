@@ -41,14 +41,14 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   const [_business, setBusiness] = useState(initial);
   const [reload, setReload] = useState(0);
   const [changes] = useState(() => new ChangeNotifier());
-  // Each kept-alive tab hears the changes only while it is shown, and catches up once when shown again.
-  const [tabChanges] = useState(() => [0, 1, 3].map((i) => new TabChanges(changes, i === initialTab)));
-  const [todayChanges, calendarChanges, clientsChanges] = tabChanges;
+  // Today follows every change, shown or not; the calendar and the clients, kept alive behind
+  // other tabs, hear them only while shown and catch up once when shown again.
+  const [tabChanges] = useState(() => [1, 3].map((i) => new TabChanges(changes, i === initialTab)));
+  const [calendarChanges, clientsChanges] = tabChanges;
   useLayoutEffect(() => {
-    todayChanges.setShown(_tab === 0);
     calendarChanges.setShown(_tab === 1);
     clientsChanges.setShown(_tab === 3);
-  }, [_tab, todayChanges, calendarChanges, clientsChanges]);
+  }, [_tab, calendarChanges, clientsChanges]);
   // The day the notice's «دیدن» asks the calendar to show.
   const [calendarDay, setCalendarDay] = useState<DayRequest | null>(null);
   // Created once: the chat keeps its state for the shell's whole life.
@@ -118,10 +118,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
         </IonToolbar>
       </IonHeader>
       <div className="tavelo-tabs">
-        {tab(
-          0,
-          <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={todayChanges} />,
-        )}
+        {tab(0, <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={changes} />)}
         {tab(
           1,
           <CalendarScreen
