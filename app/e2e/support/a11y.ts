@@ -164,15 +164,20 @@ async function showTheme(page: Page, brightness: Brightness): Promise<void> {
  * the colours a change of theme sets off. Endless ones (spinners) are left turning.
  */
 async function settle(page: Page): Promise<void> {
-  const done = page.evaluate(() =>
-    Promise.all(
-      document
+  // A page closed just before (a back, then the shot) starts its leave animation a frame or two
+  // later: look again after a couple of frames until nothing more starts.
+  const done = page.evaluate(async () => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let round = 0; round < 4; round++) {
+      await frames();
+      const running = document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-  await Promise.race([done, new Promise((r) => setTimeout(r, 2000))]);
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+  await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
 }
 
 /** Fails with the list of faults when any text on the page, in either theme, is below the bar. */

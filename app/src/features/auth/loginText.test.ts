@@ -97,6 +97,11 @@ describe('error texts', () => {
 
   it.each<[string, unknown, string]>([
     ['rate limit', api('over_sms_send_rate_limit'), 'چند لحظه صبر کن و دوباره امتحان کن'],
+    [
+      'too many from this address',
+      api('over_request_rate_limit', 'Request rate limit reached'),
+      'از این دستگاه کد زیادی خواسته شده — کمی بعد دوباره امتحان کن',
+    ],
     ['another code', api('sms_send_failed', 'provider down'), 'ارسال کد ناموفق بود: provider down'],
     ['no answer', new AuthRetryableFetchError('Failed to fetch', 0), networkText],
   ])('send code: %s', (_name, error, want) => {

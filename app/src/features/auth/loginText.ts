@@ -17,6 +17,8 @@ export function _resendLabel(seconds: number): string {
 
 export const networkText = 'ارتباط برقرار نشد — اینترنتت را بررسی کن';
 export const waitText = 'چند لحظه صبر کن و دوباره امتحان کن';
+/** Too many codes asked from this address within the hour. */
+export const tooManyCodesText = 'از این دستگاه کد زیادی خواسته شده — کمی بعد دوباره امتحان کن';
 export const badEmailText = 'یک ایمیل درست وارد کن';
 export const shortPasswordText = 'گذرواژه باید حداقل ۶ حرف باشد';
 export const badPhoneText = 'شماره موبایل را درست وارد کن — مثلاً ۰۹۱۲۳۴۵۶۷۸۹';
@@ -55,7 +57,9 @@ export function emailErrorText(error: unknown): string {
 export function sendCodeErrorText(error: unknown): string {
   const auth = authFailure(error);
   if (!auth) return networkText;
-  return auth.code === 'over_sms_send_rate_limit' ? waitText : 'ارسال کد ناموفق بود: ' + auth.message;
+  if (auth.code === 'over_sms_send_rate_limit') return waitText;
+  if (auth.code === 'over_request_rate_limit') return tooManyCodesText;
+  return 'ارسال کد ناموفق بود: ' + auth.message;
 }
 
 /** The message for a code the backend did not accept. */
