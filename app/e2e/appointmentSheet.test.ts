@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backendRequests, businessFacts, dayReads, seedAppointments, tehran } from './support/appointments';
 import { expectNoticeClearOf } from './support/notices';
+import { recordDeviceUris } from './support/clients';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -30,25 +31,11 @@ async function openToday(
   const page = await stack.newPage({ clock: NOW });
   opened.push(page);
   await page.routeWebSocket(/\/realtime\//, () => undefined);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __uris: string[] };
-    w.__uris = [];
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = e.target instanceof Element ? e.target.closest('a') : null;
-        if (a && /^(sms|tel):/.test(a.href)) {
-          w.__uris.push(a.href);
-          e.preventDefault();
-        }
-      },
-      true,
-    );
-  });
+  const uris = await recordDeviceUris(page);
   const seen = backendRequests(page);
   await stack.signIn(page, owner);
   await page.getByTestId('today-row').first().waitFor();
-  return { page, seen, uris: () => page.evaluate(() => (window as unknown as { __uris: string[] }).__uris) };
+  return { page, seen, uris };
 }
 
 const sheet = (page: Page) => page.locator('ion-modal.tavelo-sheet');

@@ -58,10 +58,12 @@ describe('photos', () => {
     await snackShows(page, 'عکس اضافه شد ✓');
     await screen.getByText('عکس‌های بالای صفحه (1 از 6)').waitFor();
 
-    for (const [file, answer] of [
-      ['photo-2.jpg', 'فید کلاسیک'],
-      ['photo-1.jpg', null],
-    ] as const) {
+    for (const [index, [file, answer]] of (
+      [
+        ['photo-2.jpg', 'فید کلاسیک'],
+        ['photo-1.jpg', null],
+      ] as const
+    ).entries()) {
       await pickFile(page, () => addTile(screen, 'gallery').click(), file);
       const dialog = page.getByRole('dialog', { name: 'توضیح عکس (اختیاری)' });
       if (answer) {
@@ -72,6 +74,8 @@ describe('photos', () => {
         await dialog.getByRole('button', { name: 'بدون توضیح' }).click();
       }
       await snackShows(page, 'عکس اضافه شد ✓');
+      // The grid has read the new photo back and the add tile takes taps again.
+      await screen.getByText(`گالری (${index + 1} از 24)`).waitFor();
     }
     await screen.getByText('گالری (2 از 24)').waitFor();
 
