@@ -175,6 +175,9 @@ async function noticeDelay(dir: string): Promise<void> {
           apikey: stack.backend.anonKey,
           authorization: `Bearer ${stack.backend.anonKey}`,
           'content-type': 'application/json',
+          // Twenty clients, each from an address of their own: the booking limits count per
+          // number and per address.
+          'x-forwarded-for': `192.0.2.${i + 1}`,
         },
         body: JSON.stringify({
           p_slug: biz.slug,
@@ -182,7 +185,7 @@ async function noticeDelay(dir: string): Promise<void> {
           p_staff_id: null,
           p_starts_at: tehran(tomorrow, `${String(i + 1).padStart(2, '0')}:00`).toISOString(),
           p_name: name,
-          p_phone: '09121234567',
+          p_phone: `0912123${String(4500 + i)}`,
           p_note: null,
         }),
       });

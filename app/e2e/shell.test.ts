@@ -170,6 +170,11 @@ describe('the shell', () => {
         const content = document.querySelector('[data-testid="today"]') as HTMLIonContentElement;
         return (await content.getScrollElement()).scrollTop;
       });
+    // The calendar is mounted on its first visit and kept alive from then on.
+    await tabButton(page, 'تقویم').click();
+    await page.getByTestId('calendar').waitFor({ state: 'visible' });
+    await tabButton(page, 'امروز').click();
+    await page.getByTestId('today').waitFor({ state: 'visible' });
     await page.evaluate(async () => {
       const content = document.querySelector('[data-testid="today"]') as HTMLIonContentElement;
       await content.scrollToPoint(0, 420);

@@ -175,7 +175,16 @@ describe('today', () => {
     await today(page).getByText('امروز هنوز نوبتی نداری.', { exact: true }).waitFor();
     // Nothing changes on the backend, so only the pull can start a load.
     const before = dayReads(seen);
-    await pullDown(page, 200, 260, 560);
+    // The pull gesture is armed a moment after the screen is drawn (Ionic fetches its gesture code
+    // then): a pull that lands before is not a pull yet, so the finger tries again, three times.
+    await today(page).locator('ion-refresher.refresher-native').waitFor({ state: 'attached' });
+    for (let tries = 0; tries < 3 && dayReads(seen) === before; tries++) {
+      await pullDown(page, 200, 260, 560);
+      await expect
+        .poll(() => dayReads(seen), { timeout: 2000 })
+        .toBeGreaterThan(before)
+        .catch(() => undefined);
+    }
     await expect.poll(() => dayReads(seen)).toBe(before + 1);
     await today(page).getByText('امروز هنوز نوبتی نداری.', { exact: true }).waitFor();
   });

@@ -77,7 +77,15 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
     entry.lookup = { state: 'pending' };
     const mine = entry.lookup;
     repo.myBusiness().then(
-      (business) => settle(entry, mine, { state: 'done', business }),
+      (business) => {
+        // Today's read starts now, while the shell is still being drawn, not once it is.
+        if (business)
+          void loadShell().then(
+            (m) => m.prefetchToday(repo, business.id),
+            () => undefined,
+          );
+        settle(entry, mine, { state: 'done', business });
+      },
       (error: unknown) => settle(entry, mine, { state: 'failed', error }),
     );
   };

@@ -1,7 +1,9 @@
-/** The main screen once the owner has a business: title bar, five tabs kept alive, bottom bar, live updates. */
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
+/** The main screen once the owner has a business: title bar, five tabs (each kept alive from its first visit), bottom bar, live updates. */
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import {
+  lazy,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -14,17 +16,31 @@ import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { notice, pushPage, useBackHandler } from '../../core/ui';
 import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/ionic/IonHeader';
-import { AiChatScreen } from '../ai/AiChatScreen';
-import { CalendarScreen } from '../calendar/CalendarScreen';
 import { noticeTarget, type DayRequest } from '../calendar/openDay';
-import { ClientsScreen } from '../clients/ClientsScreen';
-import { ReportsScreen } from '../reports/ReportsScreen';
 import { TodayScreen } from '../today/TodayScreen';
 import { onlineBookingNotice } from './bookingNotice';
 import { ChangeNotifier, TabChanges } from './changeNotifier';
 import { firstGrapheme, logoColors } from './logoMark';
 import { _TaveloNav } from './TaveloNav';
 import './shell.css';
+
+// The tabs other than today are their own downloads, fetched once today is drawn (when the browser
+// is idle) and mounted on their first visit; from then on they are kept alive like today.
+const loadCalendar = () => import('../calendar/CalendarScreen');
+const loadAi = () => import('../ai/AiChatScreen');
+const loadClients = () => import('../clients/ClientsScreen');
+const loadReports = () => import('../reports/ReportsScreen');
+const CalendarScreen = lazy(() => loadCalendar().then((m) => ({ default: m.CalendarScreen })));
+const AiChatScreen = lazy(() => loadAi().then((m) => ({ default: m.AiChatScreen })));
+const ClientsScreen = lazy(() => loadClients().then((m) => ({ default: m.ClientsScreen })));
+const ReportsScreen = lazy(() => loadReports().then((m) => ({ default: m.ReportsScreen })));
+
+function preloadTabs(): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 300));
+  idle(() => {
+    for (const load of [loadCalendar, loadAi, loadClients, loadReports]) void load().catch(() => undefined);
+  });
+}
 
 // The root reaches today's read ahead through this chunk, which it has already fetched.
 export { prefetchToday } from '../today/todayData';
@@ -38,6 +54,9 @@ export interface AppShellProps {
 
 export function AppShell({ repo, business: initial, initialTab }: AppShellProps): ReactElement {
   const [_tab, setTab] = useState(initialTab);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
+  if (!visited.has(_tab)) setVisited(new Set([...visited, _tab]));
+  useEffect(preloadTabs, []);
   const [_business, setBusiness] = useState(initial);
   const [reload, setReload] = useState(0);
   const [changes] = useState(() => new ChangeNotifier());
@@ -101,7 +120,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
 
   const tab = (index: number, screen: ReactNode) => (
     <div className="tavelo-tab" style={index === _tab ? undefined : hidden}>
-      {screen}
+      {visited.has(index) ? <Suspense fallback={<_TabBusy />}>{screen}</Suspense> : null}
     </div>
   );
 
@@ -147,6 +166,14 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
       </div>
       <_TaveloNav index={_tab} onSelect={setTab} />
     </IonPage>
+  );
+}
+
+function _TabBusy(): ReactElement {
+  return (
+    <div className="tavelo-tab-busy">
+      <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
+    </div>
   );
 }
 
