@@ -14,7 +14,7 @@ import {
   type ProfileField,
   type ProfileTexts,
 } from './businessProfileForm';
-import { useBusy, useShown } from './pageHooks';
+import { useSaveAndClose, useShown } from './pageHooks';
 import { _AboutFields, _ContactFields } from './ProfileFields';
 import { _Amenities, _Swatches } from './ProfileChoices';
 import type { SettingsPageProps } from './settingsPages';
@@ -37,8 +37,8 @@ export function BusinessProfileScreen({ repo, business, close }: SettingsPagePro
     business.lat !== null && business.lng !== null ? { lat: business.lat, lng: business.lng } : null,
   );
   const [_amenitySet, setAmenities] = useState<string[]>(() => [...business.amenities]);
-  const { busy, begin, end } = useBusy();
   const shown = useShown();
+  const { busy, save } = useSaveAndClose(close, 'ذخیره شد ✓ صفحه‌ات به‌روز شد');
   const set = (field: ProfileField, value: string) => setTexts((t) => ({ ...t, [field]: value }));
 
   const _locate = async () => {
@@ -52,24 +52,12 @@ export function BusinessProfileScreen({ repo, business, close }: SettingsPagePro
       snack(problem);
       return;
     }
-    if (!begin()) return;
-    try {
+    await save(async () => {
       const slug = normaliseSlug(texts.slug);
-      if (slug !== business.slug && !(await repo.slugAvailable(slug))) {
-        if (!shown.current) return;
-        end();
-        snack(MSG_SLUG_REFUSED);
-        return;
-      }
+      if (slug !== business.slug && !(await repo.slugAvailable(slug))) return MSG_SLUG_REFUSED;
       await repo.updateBusiness(business.id, profileChanges(texts, _pin, _color, _amenitySet));
-      if (!shown.current) return;
-      snack('ذخیره شد ✓ صفحه‌ات به‌روز شد');
-      close();
-    } catch {
-      if (!shown.current) return;
-      end();
-      snack('ذخیره ناموفق بود — دوباره امتحان کن');
-    }
+      return null;
+    });
   };
 
   return (

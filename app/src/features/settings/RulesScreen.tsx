@@ -1,8 +1,8 @@
 /** The five rules by which the booking page offers times, each from its own short list. */
 import { useState, type ReactElement } from 'react';
 import { BookingRules } from '../../core/models';
-import { BusyButton, PageLayout, Pick, SectionTitle, snack } from '../../core/ui';
-import { useBusy, useShown } from './pageHooks';
+import { BusyButton, PageLayout, Pick, SectionTitle } from '../../core/ui';
+import { useSaveAndClose } from './pageHooks';
 import { RULE_GROUPS, type RuleKey } from './rulesChoices';
 import type { SettingsPageProps } from './settingsPages';
 import './bookingPage.css';
@@ -19,23 +19,14 @@ export function RulesScreen({ repo, business, close }: SettingsPageProps): React
       cancel_window_hours: r.cancel_window_hours,
     };
   });
-  const { busy, begin, end } = useBusy();
-  const shown = useShown();
+  const { busy, save } = useSaveAndClose(close, 'ذخیره شد ✓');
 
-  const _save = async () => {
-    if (!begin()) return;
-    try {
+  const _save = () =>
+    save(async () => {
       const rules = new BookingRules({ ...values, reminder_hours: business.rules.reminder_hours });
       await repo.updateBusiness(business.id, rules.toJson());
-      if (!shown.current) return;
-      snack('ذخیره شد ✓');
-      close();
-    } catch {
-      if (!shown.current) return;
-      end();
-      snack('ذخیره ناموفق بود — دوباره امتحان کن');
-    }
-  };
+      return null;
+    });
 
   return (
     <PageLayout title="قوانین رزرو">

@@ -12,7 +12,7 @@ import { BusyButton, PageLayout, Pick, SectionTitle, SettingsCard, snack } from 
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonToggle } from '../../core/ui/ionic/IonToggle';
 import { useLoad } from '../today/loadHandle';
-import { useBusy, useShown } from './pageHooks';
+import { useSaveAndClose, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';
 import type { SettingsPageProps } from './settingsPages';
 import { REMINDER_OPTIONS, localFromAuth, reminderChip, reminderRow, typedMobile } from './smsSettings';
@@ -22,8 +22,8 @@ export function SmsScreen({ repo, business, close }: SettingsPageProps): ReactEl
   const [_reminder, setReminder] = useState(business.rules.reminder_hours);
   const [number, setNumber] = useState('');
   const [notify, setNotify] = useState(true);
-  const { busy, begin, end } = useBusy();
   const shown = useShown();
+  const { busy, save } = useSaveAndClose(close, 'ذخیره شد ✓');
 
   const _fetch = async (): Promise<OwnerProfile> => {
     const profile = await repo.myProfile();
@@ -42,19 +42,12 @@ export function SmsScreen({ repo, business, close }: SettingsPageProps): ReactEl
       snack(typed.problem);
       return;
     }
-    if (!begin()) return;
-    try {
+    await save(async () => {
       // A blank field leaves the stored number as it is.
       await repo.updateProfile({ phone: typed.number, notifyNewBookingSms: notify });
       await repo.updateBusiness(business.id, { reminder_hours: _reminder });
-      if (!shown.current) return;
-      snack('ذخیره شد ✓');
-      close();
-    } catch {
-      if (!shown.current) return;
-      end();
-      snack('ذخیره ناموفق بود — دوباره امتحان کن');
-    }
+      return null;
+    });
   };
 
   return (
