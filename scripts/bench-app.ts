@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { median } from './stats.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -28,8 +29,6 @@ async function initialBytes(dir: string): Promise<{ js: number; css: number; fil
   }
   return { js, css, files: refs };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-'));
 try {

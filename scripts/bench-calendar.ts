@@ -15,6 +15,7 @@ import { buildApp, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import { businessFacts, seedAppointments, tehran, tehranDate } from '../app/e2e/support/appointments.ts';
 import { addStaff, setHours, type Range } from '../app/e2e/support/calendar.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { median } from './stats.ts';
 
 const PAGES = 3;
 const SWITCHES = 4;
@@ -22,8 +23,6 @@ const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const PER_DAY = 40;
 const DAYS = SWITCHES + 1;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Backend requests as [start, end] wall-clock times. */
 function recordRequests(page: Page): [number, number][] {

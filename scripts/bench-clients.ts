@@ -17,17 +17,13 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../app/e2e/support/build.ts';
 import { seedClients, type SeedClient } from '../app/e2e/support/clients.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { median, percentile } from './stats.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CLIENTS = 5000;
 const FRAME_MS = 16;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const first = ['علی', 'مریم', 'سارا', 'رضا', 'نگار', 'محمد', 'زهرا', 'حسین', 'فاطمه', 'امیر'];

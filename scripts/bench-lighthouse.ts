@@ -10,10 +10,8 @@
  *    (`--runs=N`, default 3) of performance, accessibility, largest paint and layout shift.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
@@ -22,52 +20,14 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import ws from 'ws';
 import { buildApp } from '../app/e2e/support/build.ts';
+import { serveStatic } from '../app/e2e/support/staticServer.ts';
 import { startLocalBackend } from '../local-backend/src/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const APPOINTMENTS = 40;
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** The build as a static host serves it: gzip for text, long caching for hashed assets. */
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = normalize(dir.endsWith(sep) ? dir : dir + sep);
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      if (path.endsWith('/')) path += 'index.html';
-      const file = normalize(join(root, path));
-      if (!file.startsWith(root)) return res.writeHead(403).end();
-      try {
-        const body = await readFile(file);
-        const type = types[extname(file)] ?? 'application/octet-stream';
-        const text = /^(text|application\/(json|manifest))|svg/.test(type);
-        res.writeHead(200, {
-          'content-type': type,
-          'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-          ...(text ? { 'content-encoding': 'gzip' } : {}),
-        });
-        res.end(text ? gzipSync(body) : body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 /**
  * JS and CSS the page started fetching before `ready` (a CSS selector) first matched, as gzip bytes of
@@ -131,7 +91,6 @@ async function routeBytes(context: BrowserContext, dir: string, url: string, rea
   return total;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => (n / 1000).toFixed(1) + ' KB';
 
 async function seedOwner(admin: SupabaseClient, client: SupabaseClient) {
@@ -188,8 +147,8 @@ try {
   const floorDir = join(work, 'floor');
   await buildApp(appDir, { settings: { VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey } });
   await buildApp(floorDir, { root: join(appRoot, 'e2e/fixtures/floor') });
-  const app = await serve(appDir);
-  const floor = await serve(floorDir);
+  const app = await serveStatic(appDir, { asHost: true });
+  const floor = await serveStatic(floorDir, { asHost: true });
 
   const owner = await seedOwner(nodeClient(backend.serviceKey), nodeClient(backend.anonKey));
   const port = 9300 + Math.floor(Math.random() * 500);

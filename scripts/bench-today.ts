@@ -20,18 +20,13 @@ import {
   tehranDate,
 } from '../app/e2e/support/appointments.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { median, percentile } from './stats.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const APPOINTMENTS = 20;
 const BOOKINGS = 20;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 
 interface Timed {
   what: string;

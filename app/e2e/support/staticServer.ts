@@ -1,5 +1,6 @@
 /** A tiny static file server for the built app, bound to 127.0.0.1 on a free port. */
 import { createReadStream } from 'node:fs';
+import { createGzip } from 'node:zlib';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,7 +25,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(dir: string): Promise<StaticServer> {
+/**
+ * Serves `dir`. `asHost` serves it as a production web host would, for measurements: text gzipped,
+ * hashed assets cached for a year.
+ */
+export async function serveStatic(dir: string, opts: { asHost?: boolean } = {}): Promise<StaticServer> {
   const root = normalize(dir.endsWith(sep) ? dir : dir + sep);
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -44,13 +49,16 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       // Unknown paths get the app itself, as a web host would for a single-page app.
       file = join(root, 'index.html');
     }
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const gzip = opts.asHost === true && /^(text\/|application\/(json|manifest)|image\/svg)/.test(type);
     res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+      'content-type': type,
+      'cache-control':
+        opts.asHost && path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    const body = createReadStream(file).on('error', () => res.destroy());
+    (gzip ? body.pipe(createGzip()) : body).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
