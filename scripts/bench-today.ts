@@ -7,11 +7,8 @@
  * 2. Without added latency: the delay from a `public_book` commit (its response) to the notice on
  *    screen, over 20 bookings; p50 and p95.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildApp, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
+import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import {
   businessFacts,
   openAllHours,
@@ -20,13 +17,14 @@ import {
   tehranDate,
 } from '../app/e2e/support/appointments.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { quick, withAppBuild } from './benchRun.ts';
 import { median, percentile } from './stats.ts';
 
-const RUNS = 5;
+const RUNS = quick ? 1 : 5;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const APPOINTMENTS = 20;
-const BOOKINGS = 20;
+const BOOKINGS = quick ? 2 : 20;
 
 interface Timed {
   what: string;
@@ -208,11 +206,7 @@ async function noticeDelay(dir: string): Promise<void> {
   }
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-today-'));
-try {
-  await buildApp(dir);
+await withAppBuild('tavelo-bench-today-', async (dir) => {
   await scheduleDrawn(dir);
   await noticeDelay(dir);
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+});

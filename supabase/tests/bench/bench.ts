@@ -76,10 +76,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** p50/p95 of `fn`'s time; a `fn` that measures itself (a job inside its set-up) returns its own ms. */
-async function timed(
-  n: number,
-  fn: () => Promise<number | void>,
-): Promise<{ p50: number; p95: number }> {
+async function timed(n: number, fn: () => Promise<number | void>): Promise<{ p50: number; p95: number }> {
   for (let i = 0; i < WARMUP; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -106,7 +103,10 @@ async function runJob(conn: Connection, job: BackendJob): Promise<{ ms: number; 
     const r = await conn.query<Record<string, unknown>>(job.sql);
     const ms = performance.now() - t;
     const first = r.rows[0] ? Object.values(r.rows[0])[0] : undefined;
-    return { ms, result: r.rows.length === 1 && typeof first === 'number' ? String(first) : String(r.rows.length) };
+    return {
+      ms,
+      result: r.rows.length === 1 && typeof first === 'number' ? String(first) : String(r.rows.length),
+    };
   } finally {
     await conn.query('rollback');
   }
