@@ -16,7 +16,7 @@ import { quick, withAppBuild } from './benchRun.ts';
 import { median } from './stats.ts';
 
 const PAGES = quick ? 1 : 3;
-const SWITCHES = quick ? 1 : 4;
+const SWITCHES = quick ? 2 : 4;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const PER_DAY = 40;

@@ -231,10 +231,10 @@ try {
       for (let i = 0; i < RUNS; i++) {
         await coldStart(storage);
         cold.push(await audit(url));
-        repeat.push(await audit(url));
+        if (!quick) repeat.push(await audit(url));
       }
       report(`${route}, cold first visit`, cold);
-      report(`${route}, repeat visit`, repeat);
+      if (!quick) report(`${route}, repeat visit`, repeat);
     };
     if (process.argv.includes('--sizes-only')) process.exit(0);
     await runs('today (40 appointments)', app.url + '/', '');

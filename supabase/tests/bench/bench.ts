@@ -426,6 +426,8 @@ async function measureOn(serverUrl: string): Promise<void> {
       for (const job of backendJobs) {
         jobRows.set(job.name, (await runJob(conn, job)).result);
         jobs.set(job.name, await timed(iterations, async () => (await runJob(conn, job)).ms));
+        // A job's set-up rewrites rows, rolled back: the debris would slow what is measured next.
+        if (job.prepare) await janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
       }
 
       await enablePlans(conn);
@@ -444,6 +446,7 @@ async function measureOn(serverUrl: string): Promise<void> {
       }
       for (const job of backendJobs) {
         const plans = await plansOf(conn, async () => void (await runJob(conn, job)));
+        if (job.prepare) await janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
         rows.push({
           name: `(timer) ${job.name}`,
           rows: jobRows.get(job.name) ?? '',
