@@ -29,7 +29,7 @@ function run(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ 
 
 /** The environment without any database server named: what a fresh clone has. */
 function withoutServer(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DATABASE_URL;
   delete env.TEST_DATABASE_URL;
   return env;

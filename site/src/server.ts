@@ -32,7 +32,7 @@ const REVIEW = /^\/r\/([A-Za-z0-9_-]{16,64})\/?$/;
 
 const fontFile = join(
   dirname(createRequire(import.meta.url).resolve('vazirmatn/package.json')),
-  'fonts/webfonts/Vazirmatn[wght].woff2',
+  'misc/Non-Latin/fonts/webfonts/Vazirmatn-NL[wght].woff2',
 );
 
 interface Reply {
@@ -137,7 +137,7 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
         cache: 'public, max-age=31536000, immutable',
       };
     }
-    if (path === '/fonts/vazirmatn.woff2') {
+    if (path === '/fonts/vazirmatn-nl.woff2') {
       return { status: 200, type: 'font/woff2', body: font, cache: 'public, max-age=31536000, immutable' };
     }
     if (path === '/robots.txt') {
