@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backendRequests } from './support/appointments';
+import { backendRequests, dayReads } from './support/appointments';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -91,6 +91,24 @@ describe('root routing', () => {
     await page.locator('ion-input input[type="password"]').fill(second.password);
     await text(page, 'ورود').click();
     await page.getByTestId('shell-business').getByText('سالن نگین').waitFor();
+    await page.context().close();
+  });
+
+  it('a reload reads the day of the business opened last before looking the business up, and once', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const page = await stack.newPage();
+    await stack.signIn(page, owner);
+    await page.getByTestId('today').waitFor();
+    const seen = backendRequests(page);
+    await page.reload();
+    await page.getByTestId('today').waitFor();
+    await page.getByTestId('shell-business').getByText('آرایشگاه پیروز').waitFor();
+    const lookup = seen.findIndex((r) => businessLookups([r]).length === 1);
+    const dayRead = seen.findIndex((r) => dayReads([r]) === 1);
+    expect(lookup).toBeGreaterThanOrEqual(0);
+    expect(dayRead).toBeGreaterThanOrEqual(0);
+    expect(dayRead).toBeLessThan(lookup);
+    expect(dayReads(seen)).toBe(1);
     await page.context().close();
   });
 
