@@ -1,5 +1,5 @@
 /** The booking steps as one pure state: service → member → day → time → details → code. */
-import { en } from '../../../app/src/core/fa/digits.ts';
+import { en } from '@tavelo/common/fa';
 import { bookingRefusal, type BookingField } from '../shared/messages.ts';
 import { staffFor, type PageService, type PageStaff } from '../shared/page.ts';
 import { addDays, hmIn } from '../shared/zoned.ts';

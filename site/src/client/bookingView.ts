@@ -1,5 +1,5 @@
 /** The markup of the booking steps for one state. */
-import { fa, money } from '../../../app/src/core/fa/digits.ts';
+import { fa, money } from '@tavelo/common/fa';
 import { h, type Markup } from '../render/html.ts';
 import { dayLabel } from '../shared/zoned.ts';
 import {

@@ -1,5 +1,5 @@
 /** Cancelling a booking with its code and the number it was booked with. */
-import { en } from '../../../app/src/core/fa/digits.ts';
+import { en } from '@tavelo/common/fa';
 import {
   bookingRefusal,
   CANCEL_NOT_DONE,

@@ -1,5 +1,5 @@
 /** The body of a business's public page: profile, services, booking, team, gallery, reviews, contact. */
-import { durationLabel, fa, money } from '../../../app/src/core/fa/digits.ts';
+import { durationLabel, fa, money } from '@tavelo/common/fa';
 import { mediaUrl, type PageService, type PublicPage } from '../shared/page.ts';
 import { dateLabel } from '../shared/zoned.ts';
 import { AMENITY_LABELS } from './amenities.ts';
@@ -73,7 +73,7 @@ ${amenityChips(b.amenities)}
 </header>`;
 }
 
-function amenityChips(keys: string[]): Markup | '' {
+function amenityChips(keys: readonly string[]): Markup | '' {
   const labels = keys.map((k) => AMENITY_LABELS[k]).filter(Boolean);
   return labels.length
     ? h`<ul class="chips" aria-label="امکانات">${labels.map((l) => h`<li>${l}</li>`)}</ul>`

@@ -1,5 +1,5 @@
 /** The document around every page: Persian, right to left, the brand colours with an accent. */
-import { lightColors, softShadow, TaveloColors } from '../../../app/src/core/theme/colors.ts';
+import { lightColors, softShadow, TaveloColors } from '@tavelo/common/colors';
 import { h, trusted, type Markup } from './html.ts';
 
 export interface OpenGraph {

@@ -1,4 +1,4 @@
-import { minLabel, weekdayNames } from '../fa';
+import { minLabel, weekdayNames } from '@tavelo/common/fa';
 import type { WorkingRange } from '../models';
 import { joinParts } from './separator';
 

@@ -1,5 +1,5 @@
 import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
-import { en, fa } from '../../core/fa';
+import { en, fa } from '@tavelo/common/fa';
 
 /** The mobile number in +98 form, or null when it is not 09 and nine more digits. */
 export function _e164(phone: string): string | null {

@@ -1,7 +1,7 @@
 /** Books a client who walked in or phoned into one of the free times the backend offers. */
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { dateOnly, durationLabel, fa, hm } from '../../core/fa';
+import { dateOnly, durationLabel, fa, hm } from '@tavelo/common/fa';
 import {
   SlotTakenException,
   type Business,

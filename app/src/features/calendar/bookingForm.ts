@@ -1,5 +1,5 @@
 /** The new booking's form: the checks before anything is sent, one message at a time, in order. */
-import { en } from '../../core/fa';
+import { en } from '@tavelo/common/fa';
 import type { FreeTime } from '../../core/models';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 

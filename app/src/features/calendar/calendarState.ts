@@ -1,5 +1,5 @@
 /** What the calendar draws, worked out from its loaded lists without touching the screen. */
-import { dateOnly, minLabel, rangeTo, weekdayOf } from '../../core/fa';
+import { dateOnly, minLabel, rangeTo, weekdayOf } from '@tavelo/common/fa';
 import type { Appointment, Staff, TimeOff, WorkingRange } from '../../core/models';
 import { SEP } from '../../core/ui/separator';
 

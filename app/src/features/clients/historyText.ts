@@ -1,5 +1,5 @@
 /** The second line of a history row. */
-import { hm, jLabel } from '../../core/fa';
+import { hm, jLabel } from '@tavelo/common/fa';
 import { SEP } from '../../core/ui/separator';
 
 /** Day and time of the appointment, or a dash when no start time is known. */

@@ -1,5 +1,5 @@
 /** The wizard's rules that need no screen: step checks, labels and the texts they show. */
-import { fa, faParse, money, durationLabel } from '../../core/fa';
+import { fa, faParse, money, durationLabel } from '@tavelo/common/fa';
 import { WorkingRange } from '../../core/models';
 import { _defaultHours, _servicesPayload, type _SvcPreset, type CustomService } from './presets';
 import { isNetworkError, refusalOf } from '../../core/net';

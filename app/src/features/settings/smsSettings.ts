@@ -1,5 +1,5 @@
 /** The SMS settings' reminder choices and the owner's number as typed, stored and first suggested. */
-import { en, fa } from '../../core/fa';
+import { en, fa } from '@tavelo/common/fa';
 
 export const REMINDER_OPTIONS: readonly number[] = [0, 1, 2, 3, 6, 12, 24];
 

@@ -1,4 +1,4 @@
-import { fa, hm, jLabel, rangeTo } from '../../core/fa';
+import { fa, hm, jLabel, rangeTo } from '@tavelo/common/fa';
 import type { Appointment } from '../../core/models';
 import { joinParts } from '../../core/ui/separator';
 
