@@ -150,3 +150,29 @@ export function mediaUrl(backendUrl: string, path: string): string {
     backendUrl + '/storage/v1/object/public/shop-media/' + path.split('/').map(encodeURIComponent).join('/')
   );
 }
+
+/** The visit behind a review link, as `public_review_link` gives it. */
+export interface ReviewLink {
+  business_name: string;
+  slug: string;
+  service_name: string | null;
+  starts_at: string;
+  time_zone: string;
+  state: 'open' | 'not_allowed' | 'reviewed';
+}
+
+/** Null for the null of a link that leads nowhere (and for anything that is not a link's answer). */
+export function readReviewLink(json: unknown): ReviewLink | null {
+  if (!json || typeof json !== 'object') return null;
+  const r = json as Row;
+  const state = r.state === 'open' || r.state === 'not_allowed' || r.state === 'reviewed' ? r.state : null;
+  if (!state || typeof r.business_name !== 'string' || typeof r.slug !== 'string') return null;
+  return {
+    business_name: r.business_name,
+    slug: r.slug,
+    service_name: text(r.service_name),
+    starts_at: String(r.starts_at),
+    time_zone: text(r.time_zone) ?? 'Asia/Tehran',
+    state,
+  };
+}

@@ -12,7 +12,7 @@ import { showAppointmentSheet } from '../today/AppointmentSheet';
 import { useLoad } from '../today/loadHandle';
 import { historyWhen } from './historyText';
 import { inviteSmsBody } from './invite';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 
 interface Props extends Closable<void> {
   repo: Repo;

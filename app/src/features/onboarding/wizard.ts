@@ -3,7 +3,7 @@ import { fa, faParse, money, durationLabel } from '@tavelo/common/fa';
 import { WorkingRange } from '../../core/models';
 import { _defaultHours, _servicesPayload, type _SvcPreset, type CustomService } from './presets';
 import { isNetworkError, refusalOf } from '../../core/net';
-import { joinParts } from '../../core/ui/separator';
+import { joinParts } from '@tavelo/common/separator';
 import { LIMITS, overLimit, tooLongText, type LimitedField } from './limits';
 import type { _SlugState } from './slug';
 
