@@ -183,6 +183,12 @@ function rangeSql(from: number, to: number, perBusiness: number): string[] {
      ) x
      order by x.created_at`,
     // What the clients trigger keeps per phone: the last name booked, the count and the last visit.
+    // What the reminder trigger keeps: a row per appointment with a reminder, sent ones marked.
+    `insert into public.reminder_queue (appointment_id, remind_at, sent_at)
+     select a.id, a.remind_at, a.reminded_at
+     from public.appointments a
+     where a.business_id in (select ${idSql(2, 'b')} from ${biz})
+       and a.remind_at is not null and (a.status = 'confirmed' or a.reminded_at is not null)`,
     `insert into public.clients (business_id, name, phone, total_appointments, last_appointment_at, is_vip, created_at)
      select a.business_id, (array_agg(a.client_name order by a.starts_at desc))[1], a.client_phone,
             count(*) filter (where a.status <> 'cancelled'), max(a.starts_at) filter (where a.status <> 'cancelled'),

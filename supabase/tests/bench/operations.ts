@@ -347,9 +347,8 @@ export function operations(f: Fixture): Operation[] {
  * moved on: the job then queues them all in one run.
  */
 const remindersComingDue = (window: string) => `
-  update public.appointments set remind_at = now() - interval '1 second'
-  where status = 'confirmed' and reminded_at is null
-    and remind_at > now() and remind_at <= now() + interval '${window}'`;
+  update public.reminder_queue set remind_at = now() - interval '1 second'
+  where sent_at is null and remind_at > now() and remind_at <= now() + interval '${window}'`;
 
 /**
  * Makes the busiest minute of the coming day's reminders due now (the slots start on the quarter
@@ -358,15 +357,13 @@ const remindersComingDue = (window: string) => `
 const busiestMinuteDue = `
   with minute as (
     select date_trunc('minute', remind_at) as m
-    from public.appointments
-    where status = 'confirmed' and reminded_at is null
-      and remind_at > now() and remind_at <= now() + interval '1 day'
+    from public.reminder_queue
+    where sent_at is null and remind_at > now() and remind_at <= now() + interval '1 day'
     group by 1 order by count(*) desc, 1 limit 1
   )
-  update public.appointments a set remind_at = now() - interval '1 second'
+  update public.reminder_queue q set remind_at = now() - interval '1 second'
   from minute
-  where a.status = 'confirmed' and a.reminded_at is null
-    and a.remind_at >= minute.m and a.remind_at < minute.m + interval '1 minute'`;
+  where q.sent_at is null and q.remind_at >= minute.m and q.remind_at < minute.m + interval '1 minute'`;
 
 /** What the scheduler runs every minute as the service role (pg_cron on a hosted project). */
 export const backendJobs: BackendJob[] = [
