@@ -112,6 +112,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
       const fresh = await repo.business(_business.id);
       if (!shown.current) return;
       setBusiness(fresh);
+      // The screens start anew: the calendar on today, not on a day a notice once asked for.
+      setCalendarDay(null);
       setReload((n) => n + 1);
     } catch {
       // The old business stays; nothing to tell the owner.
@@ -156,6 +158,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
             repo={repo}
             business={_business}
             onApplied={() => {
+              setCalendarDay(null);
               setReload((n) => n + 1);
               setTab(1);
             }}
