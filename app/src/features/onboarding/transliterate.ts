@@ -3,7 +3,7 @@
  * no short vowels, so this is a suggestion the owner can change, not a spelling: long vowels and the
  * usual digraphs (ش sh, خ kh, چ ch, ژ zh, غ/ق gh) as Iranians write them in Latin.
  */
-import { en } from '../../core/fa';
+import { en } from '@tavelo/common/fa';
 import { SLUG_PATTERN } from './slug';
 
 const LETTERS: Record<string, string> = {
