@@ -1,6 +1,6 @@
 /** The answer to the app: the proposal in words, the plan and its summary, or questions. */
 import { ALL_DAYS } from './lexicon.ts';
-import { clock, DAY_NAMES, effectiveHours, faDigits, ownHours, planClock } from './hours.ts';
+import { DAY_NAMES, effectiveHours, faDigits, ownHours, planClock } from './hours.ts';
 import type { Range } from './times.ts';
 import { PROPOSAL_MARK, type Understanding } from './understand.ts';
 import type { Week } from './week.ts';
