@@ -109,6 +109,7 @@ describe('ai-schedule understands the owner', () => {
       [['هر روز از ۹'], 'end'],
       [['آخر هفته‌ها تا ظهر'], 'start'],
       [['جمعه‌ها تعطیل'], 'rest'],
+      [['شنبه تا پنجشنبه ۷ تا ۱۱'], 'part'],
       [['شنبه تا چهارشنبه ۹ تا ۱۷', 'می‌خواهم تغییرش بدهم'], 'change'],
     ];
     for (const [turns] of cases) {

@@ -1,6 +1,14 @@
 /** The answer to the app: the proposal in words, the plan and its summary, or questions. */
 import { ALL_DAYS } from './lexicon.ts';
-import { DAY_NAMES, effectiveHours, faDigits, ownHours, planClock } from './hours.ts';
+import {
+  dayRanges,
+  DAY_NAMES,
+  effectiveHours,
+  faDigits,
+  ownHours,
+  pastMidnight,
+  planClock,
+} from './hours.ts';
 import type { Range } from './times.ts';
 import { PROPOSAL_MARK, type Understanding } from './understand.ts';
 import type { Week } from './week.ts';
@@ -46,6 +54,8 @@ export const TEXT = {
   askEnd: 'تا چه ساعتی کار می‌کنی؟',
   askStart: 'از چه ساعتی شروع می‌کنی؟',
   askRest: 'بقیهٔ روزها چه ساعتی کار می‌کنی؟',
+  pastMidnight: 'ساعت‌های بعد از نیمه‌شب جزو صبح روز بعد آمده است.',
+  askWorkdays: 'کدام روزهای هفته کار می‌کنی؟',
   askPart: 'صبح است یا شب؟',
   reset: 'باشه، از اول. روزها و ساعت‌های کاری‌ات را بگو.',
   tail: 'اگر درست است، روی کارت تأیید کن؛ هر چیزی را خواستی عوض کنم، بنویس.',
@@ -58,13 +68,19 @@ const START_OPTIONS = ['از ۸', 'از ۹', 'از ۱۰'];
 const REST_OPTIONS = ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'];
 const CHANGE_OPTIONS = ['پنجشنبه‌ها هم کار می‌کنم، فقط صبح', 'جمعه‌ها تعطیل', 'هر روز ۱۳ تا ۱۴ استراحت'];
 
+/** «۷»، «۷:۳۰»: an hour as an owner writes it. */
+const hourText = (min: number) => {
+  const h = Math.floor(min / 60);
+  return faDigits(min % 60 === 0 ? String(h) : `${h}:${String(min % 60).padStart(2, '0')}`);
+};
+
 const label = (r: Range) => faDigits(planClock(r.start)) + ' تا ' + faDigits(planClock(r.end));
 const dayText = (ranges: Range[]) => ranges.map(label).join(' و ');
 
 /** The reply for what the conversation says, with `slotMinutes` the business's booking slot. */
 export function compose(u: Understanding, slotMinutes: number): Reply {
   const w = u.week;
-  const working = ALL_DAYS.filter((d) => (w.days.get(d) ?? []).length > 0);
+  const working = ALL_DAYS.filter((d) => dayRanges(w, d).length > 0);
   if (!u.effect) {
     if (u.remarks.change)
       return { content: TEXT.change, questions: [{ question: 'چه چیزی عوض شود؟', options: CHANGE_OPTIONS }] };
@@ -92,10 +108,21 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
       questions: [{ question: TEXT.askStart, options: START_OPTIONS }],
     };
   }
+  if (w.pendingEither) {
+    const r = w.pendingEither;
+    const said = hourText(r.start) + ' تا ' + hourText(r.end);
+    return {
+      content: `${said}: ${TEXT.askPart}`,
+      questions: [{ question: TEXT.askPart, options: [said + ' صبح', said + ' شب'] }],
+    };
+  }
+  if (w.askWorkdays && working.length === 0) {
+    return { content: TEXT.askWorkdays, questions: [{ question: TEXT.askWorkdays, options: DAY_OPTIONS }] };
+  }
   if (w.pendingDays) {
     const names = w.pendingDays.map((d) => DAY_NAMES[d]).join('، ');
     return {
-      content: `${names} را گرفتم. ${TEXT.askHours}`,
+      content: names === '' ? TEXT.askHours : `${names} را گرفتم. ${TEXT.askHours}`,
       questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }],
     };
   }
@@ -167,6 +194,7 @@ function statement(w: Week, working: number[]): string {
   const closed = closedDays(w, working);
   if (closed.length > 0) parts.push(closed.map((d) => DAY_NAMES[d]).join(' و ') + ' تعطیل');
   let out = `${PROPOSAL_MARK} ${parts.join('، ')}.`;
+  if (pastMidnight(w)) out += ` ${TEXT.pastMidnight}`;
   if (w.breaks.length > 0) out += ` استراحت ${w.breaks.map(label).join(' و ')} از ساعت‌ها کم شده است.`;
   const untouched = ALL_DAYS.filter((d) => !working.includes(d) && !w.closed.has(d));
   if (untouched.length > 0) out += ` ساعت‌های ${untouched.map((d) => DAY_NAMES[d]).join('، ')} عوض نمی‌شود.`;

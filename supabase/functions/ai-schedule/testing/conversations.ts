@@ -8,7 +8,7 @@
 export type Expect =
   /** `closed`: the weekdays the plan closes; `mentions`: a text the reply must hold. */
   | { week: Record<string, string>; closed?: string; mentions?: string }
-  | { asks: 'days' | 'hours' | 'start' | 'end' | 'rest' | 'change' | 'part' }
+  | { asks: 'days' | 'hours' | 'start' | 'end' | 'rest' | 'change' | 'part' | 'workdays' }
   | { says: 'greet' | 'thanks' | 'unrelated' | 'confirm' | 'reset' };
 
 /** What a conversation tries the reader on; the accuracy report counts per kind. */
@@ -237,6 +237,8 @@ const PLAIN: Case[] = [
 ];
 
 // Written the way owners type: no non-joiners, Arabic letters, any digits, typos.
+// The verb is joined in code: its spelling without a non-joiner is the point here.
+const KONAM = 'می' + 'کنم';
 const CLOSED: Case[] = [
   c('every day but one closed after «ولی»', 'هر روز ۹ تا ۱۹ ولی دوشنبه ها تعطیل', {
     week: { '0,1,3-6': '09:00-19:00' },
@@ -355,7 +357,7 @@ const BREAKS: Case[] = [
 
 const SMALL_HOURS: Case[] = [
   c('a start alone, then its end', ['هر روز از ۵ به بعد', 'تا ۹'], { week: { '0-6': '17:00-21:00' } }),
-  c('a start, its end, then the days', ['از ۴ کار میکنم', 'تا ۱۰', 'شنبه تا چهارشنبه'], {
+  c('a start, its end, then the days', [`از ۴ کار ${KONAM}`, 'تا ۱۰', 'شنبه تا چهارشنبه'], {
     week: { '0-4': '16:00-22:00' },
   }),
   c('a shift past midnight runs into the next morning', 'هر روز ۱۸ تا ۲ بامداد', {
@@ -374,7 +376,8 @@ const ASKING_MORE: Case[] = [
   c('small hours either way', 'شنبه تا پنجشنبه ۷ تا ۱۱', { asks: 'part' }),
   c('small hours, then the night', ['شنبه تا پنجشنبه ۷ تا ۱۱', 'شب'], { week: { '0-5': '19:00-23:00' } }),
   c('small hours, then the option', ['هر روز ۸ تا ۱۱', '۸ تا ۱۱ صبح'], { week: { '0-6': '08:00-11:00' } }),
-  c('a count of days without the days', 'هفته ای ۵ روز کار میکنم', { asks: 'days' }),
+  c('a count of days without the days', `هفته ای ۵ روز کار ${KONAM}`, { asks: 'workdays' }),
+  c('a count of days, then the days', [`هفته ای ۵ روز کار ${KONAM}`, 'شنبه تا چهارشنبه'], { asks: 'hours' }),
   c('a count of days with hours', 'هفته‌ای چهار روز ۹ تا ۱۷', { asks: 'days' }),
   c('hours before the days with «از»', '۹ تا ۱۷ از شنبه تا چهارشنبه', { week: { '0-4': '09:00-17:00' } }),
   c('hours before the days with «روزای»', 'ساعت ۱۰ تا ۶ روزای شنبه تا پنجشنبه', {

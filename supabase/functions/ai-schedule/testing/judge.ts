@@ -60,6 +60,7 @@ export const QUESTION = {
   rest: TEXT.askRest,
   change: 'چه چیزی عوض شود؟',
   part: TEXT.askPart,
+  workdays: TEXT.askWorkdays,
 };
 
 const NAMES = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'];
