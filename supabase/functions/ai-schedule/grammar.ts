@@ -203,8 +203,11 @@ export function readMessage(tokens: Token[]): Reading {
           items = [];
           break;
         }
-        if (tok.t === 'off') cur.off = true;
-        else edgeWord('end', last, i);
+        if (tok.t === 'end') edgeWord('end', last, i);
+        // «ساعت ۸ تعطیل می‌کنیم»، «یه ساعت دیرتر ببند»: the day ends then, it is not closed.
+        else if (cur.sign !== 0 || (last?.item.kind === 'point' && adjacent(tokens, last.endsAt, i)))
+          edgeWord('end', last, i);
+        else cur.off = true;
         break;
       case 'start':
         edgeWord('start', last, i);

@@ -77,8 +77,8 @@ function resolveDays(w: Week, s: Segment, named: Set<number>): number[] | null {
 function applySegment(w: Week, s: Segment, days: number[] | null): boolean {
   if (s.brk !== null) return applyBreak(w, s, days);
   if ((s.off || s.without) && s.ranges.length > 0) {
-    // «جمعه‌ها ۹ تا ۱۲ تعطیل»: those hours are cut out, as a break is.
-    addBreaks(w, days, s.ranges);
+    // «پنجشنبه‌ها عصر تعطیل»: a day of two shifts drops that one; else the hours are cut out, as a break is.
+    if (!(s.blockOnly && s.shift && dropShift(w, days, s.shift))) addBreaks(w, days, s.ranges);
     return true;
   }
   if (s.off) {
@@ -204,6 +204,18 @@ function shiftOf(ranges: Range[], part: Part): Range[] {
     if (cutOut.end - cutOut.start >= 120) return [cutOut];
   }
   return [{ ...block }];
+}
+
+/** Drops the shift of `part` from each target day that has more than one; false when none has. */
+function dropShift(w: Week, days: number[] | null, part: Part): boolean {
+  const target = (days && days.length > 0 ? days : sortedDays(w)).filter(
+    (d) => (w.days.get(d) ?? []).length > 1,
+  );
+  for (const d of target) {
+    const kept = (w.days.get(d) ?? []).filter((r) => !inPart(r, part));
+    if (kept.length > 0) w.days.set(d, kept);
+  }
+  return target.length > 0;
 }
 
 /** «شیفت عصر را نیم ساعت دیرتر شروع کن»: the start or end of a shift (or of the day) moves. */
