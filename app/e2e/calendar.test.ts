@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { jLabelFull } from '../src/core/fa';
+import { jLabelFull } from '@tavelo/common/fa';
 import { businessFacts, openAllHours, seedAppointments, tehran, tehranDate } from './support/appointments';
 import { addBlock, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
 import { pullDown } from './support/gestures';

@@ -3,7 +3,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { dateOnly, jLabelFull } from '../../core/fa';
+import { dateOnly, jLabelFull } from '@tavelo/common/fa';
 import type { Appointment, Business, TimeOff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, DayStrip, Pick, snack } from '../../core/ui';

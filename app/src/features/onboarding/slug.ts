@@ -1,4 +1,4 @@
-import { en } from '../../core/fa';
+import { en } from '@tavelo/common/fa';
 
 /** `failed`: the backend could not be asked (offline, say); the link itself may be fine. */
 export type _SlugState = 'idle' | 'checking' | 'ok' | 'taken' | 'invalid' | 'failed';

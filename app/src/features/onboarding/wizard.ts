@@ -1,9 +1,9 @@
 /** The wizard's rules that need no screen: step checks, labels and the texts they show. */
-import { fa, faParse, money, durationLabel } from '../../core/fa';
+import { fa, faParse, money, durationLabel } from '@tavelo/common/fa';
 import { WorkingRange } from '../../core/models';
 import { _defaultHours, _servicesPayload, type _SvcPreset, type CustomService } from './presets';
 import { isNetworkError, refusalOf } from '../../core/net';
-import { joinParts } from '../../core/ui/separator';
+import { joinParts } from '@tavelo/common/separator';
 import { LIMITS, overLimit, tooLongText, type LimitedField } from './limits';
 import type { _SlugState } from './slug';
 

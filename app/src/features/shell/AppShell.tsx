@@ -79,7 +79,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   useEffect(() => {
     shown.current = true;
     const channel = repo.watchAppointments(initial.id, (eventType, row) => {
-      changes.raise(typeof row.id === 'string' ? row.id : null);
+      // A delete names no row of ours (hosted sends only the key, past the filter): a reload for all.
+      changes.raise(eventType !== 'DELETE' && typeof row.id === 'string' ? row.id : null);
       const text = onlineBookingNotice(eventType, row);
       if (text !== null && shown.current) {
         const _see = () => {

@@ -4,7 +4,7 @@ import { callOutline, chatbubbleOutline, checkmark, personRemoveOutline, starOut
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
-import { money } from '../../core/fa';
+import { money } from '@tavelo/common/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import {

@@ -1,6 +1,6 @@
-import { fa, hm, jLabel, rangeTo } from '../../core/fa';
+import { fa, hm, jLabel, rangeTo } from '@tavelo/common/fa';
 import type { Appointment } from '../../core/models';
-import { joinParts } from '../../core/ui/separator';
+import { joinParts } from '@tavelo/common/separator';
 
 /** The information rows of the appointment sheet, label and value, in their order. */
 export function infoRows(a: Appointment): [label: string, value: string][] {

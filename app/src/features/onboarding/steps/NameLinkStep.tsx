@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { siteHost } from '../../../config';
-import { fa } from '../../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
 import { limitProps } from '../limits';
 import { _brandColors, _bizTypes } from '../presets';
