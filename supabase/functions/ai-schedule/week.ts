@@ -334,8 +334,10 @@ function moveEdges(
 
 function withEnd(ranges: Range[], at: number): Range[] {
   const first = ranges[0];
-  // «تا ۸» after a nine o'clock start is eight in the evening.
-  const end = first && at <= first.start && at < 720 ? at + 720 : at;
+  // «تا ۸» after a nine o'clock start is eight in the evening; «تا ۲» after seven in the evening
+  // is two in the next morning.
+  let end = at;
+  if (first && at <= first.start && at < 720) end = at + 720 > first.start || at > 360 ? at + 720 : at + 1440;
   const kept = ranges
     .filter((r) => r.start < end)
     .map((r) => ({ start: r.start, end: Math.min(r.end, end) }));
