@@ -273,6 +273,8 @@ const SLIPS: [RegExp, string][] = [
   [/شنبع$/, 'شنبه'],
 ];
 
+const SLIPPED = /شمبه|^پنچ|شنبع/;
+
 /**
  * The meaning of a normalised, space-free key, trying it with its plural endings and «روزهای»
  * taken off, and with a slip in a day name mended.
@@ -280,6 +282,7 @@ const SLIPS: [RegExp, string][] = [
 export function lookup(key: string): Word | undefined {
   const hit = lookupPlain(key);
   if (hit) return hit;
+  if (!SLIPPED.test(key)) return undefined;
   const mended = SLIPS.reduce((k, [slip, fix]) => k.replace(slip, fix), key);
   if (mended === key) return undefined;
   const w = lookupPlain(mended);

@@ -95,10 +95,12 @@ const GLUED: [string, Token][] = [
 
 /** Reads the longest known phrase at `i` and returns how many raw words it took. */
 function phrase(raw: string[], i: number, out: Token[]): number {
-  for (let k = Math.min(LONGEST, raw.length - i); k >= 1; k--) {
-    const words = raw.slice(i, i + k);
-    if (!words.every(isLetters)) continue;
-    const key = words.join('');
+  // The keys of the phrases of 1, 2, … words starting at `i`, letters only.
+  const keys: string[] = [];
+  for (let k = 0; k < LONGEST && i + k < raw.length && isLetters(raw[i + k]); k++)
+    keys.push((keys[k - 1] ?? '') + raw[i + k]);
+  for (let k = keys.length; k >= 1; k--) {
+    const key = keys[k - 1];
     const w = lookup(key);
     if (w) {
       push(out, w);
