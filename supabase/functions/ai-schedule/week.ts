@@ -159,7 +159,7 @@ function rangesOf(w: Week, s: Segment): Range[] {
 }
 
 /** Whether a range belongs to a part of the day: the shift it opens in. */
-export function inPart(r: Range, part: Part): boolean {
+function inPart(r: Range, part: Part): boolean {
   switch (part) {
     case 'morning':
       return r.start < 720;
