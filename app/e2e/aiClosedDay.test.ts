@@ -71,6 +71,16 @@ describe('the assistant closes a day', () => {
     expect(saved).toEqual([0, 1, 3, 4, 5, 6].map((d) => `${d} 540-1140`));
     await stack.shot(app, 'closed-day-saved');
 
+    // The team's hours in settings: Monday is left out of the member's week.
+    await app.getByRole('button', { name: 'تنظیمات' }).click();
+    await app.getByRole('button', { name: /^تیم و ساعت کاری/ }).click();
+    const member = app
+      .getByTestId('staff-row')
+      .filter({ has: app.locator('.settings-row-title', { hasText: facts.staffName }) });
+    await expect
+      .poll(() => member.locator('.settings-row-sub').textContent())
+      .toBe('شنبه تا یکشنبه ۰۹:۰۰–۱۹:۰۰ — سه‌شنبه تا جمعه ۰۹:۰۰–۱۹:۰۰');
+
     // The booking page: Monday has no free time, Tuesday opens at nine.
     const site = await page();
     await site.goto(`https://${FAKE_SITE_HOST}/${facts.slug}`);
