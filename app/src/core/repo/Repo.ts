@@ -361,19 +361,22 @@ export class Repo {
   }
 
   /** Confirmed and done appointments per local day from `from`'s day through `to`'s day. */
-  async dayLoads(businessId: string, from: Date, to: Date, opts: Cancellable = {}): Promise<DayLoads> {
-    const data = await send(
-      cancellable(
-        this.db
-          .from('appointments')
-          .select('starts_at, status')
-          .eq('business_id', businessId)
-          .in('status', ['confirmed', 'done'])
-          .gte('starts_at', dateOnly(from).toISOString())
-          .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString()),
-        opts,
-      ),
-    );
+  /** `staffId`: one member's appointments only. */
+  async dayLoads(
+    businessId: string,
+    from: Date,
+    to: Date,
+    opts: Cancellable & { staffId?: string | null } = {},
+  ): Promise<DayLoads> {
+    let query = this.db
+      .from('appointments')
+      .select('starts_at, status')
+      .eq('business_id', businessId)
+      .in('status', ['confirmed', 'done'])
+      .gte('starts_at', dateOnly(from).toISOString())
+      .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString());
+    if (opts.staffId) query = query.eq('staff_id', opts.staffId);
+    const data = await send(cancellable(query, opts));
     const counts = new Map<number, { confirmed: number; done: number }>();
     for (const row of asJsonList(data, 'appointments', (r) => new JsonReader(r, 'appointments'))) {
       const key = dateOnly(row.instant('starts_at')).getTime();
