@@ -17,6 +17,8 @@ import {
   type Closable,
 } from '../../core/ui';
 import { canCancel, cancelQuestion, infoRows, outcomeOf, reminderText, reviewRequestText } from './sheetText';
+import { ClientNoteLine } from './ClientNoteLine';
+import { PlanButtons } from './PlanButtons';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */
@@ -137,6 +139,8 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         ))}
       </div>
 
+      <ClientNoteLine repo={repo} businessId={business.id} phone={a.client_phone} />
+
       <div className="appt-pair">
         <IonButton fill="outline" onClick={() => void callNumber(a.client_phone)}>
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
@@ -180,6 +184,22 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         </div>
       ) : null}
       {outcome === 'no_show' ? <div className="appt-outcome">{revert}</div> : null}
+
+      <PlanButtons
+        repo={repo}
+        business={business}
+        appointment={a}
+        canMove={canCancel(status, started)}
+        canRepeat={status !== 'cancelled'}
+        disabled={busy}
+        onMoved={() => {
+          changed.value = true;
+          if (open.current) close(true);
+        }}
+        onRepeated={() => {
+          changed.value = true;
+        }}
+      />
 
       {canCancel(status, started) ? (
         <IonButton fill="outline" className="appt-cancel" disabled={busy} onClick={() => void _cancel()}>
