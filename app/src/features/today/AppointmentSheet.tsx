@@ -18,6 +18,7 @@ import {
 } from '../../core/ui';
 import { canCancel, cancelQuestion, infoRows, outcomeOf, reminderText, reviewRequestText } from './sheetText';
 import { ClientNoteLine } from './ClientNoteLine';
+import { movedText } from './MoveSheet';
 import { PlanButtons } from './PlanButtons';
 import './today.css';
 
@@ -192,9 +193,10 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         canMove={canCancel(status, started)}
         canRepeat={status !== 'cancelled'}
         disabled={busy}
-        onMoved={() => {
+        onMoved={(at) => {
           changed.value = true;
           if (open.current) close(true);
+          snack(movedText(at));
         }}
         onRepeated={() => {
           changed.value = true;

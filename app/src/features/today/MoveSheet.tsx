@@ -16,19 +16,19 @@ import { TimesPicker } from '../calendar/TimesPicker';
 import { LoadHandle, useLoad } from './loadHandle';
 import { SEP } from '../../core/ui/separator';
 
-interface SheetProps extends Closable<boolean> {
+interface SheetProps extends Closable<Date> {
   repo: Repo;
   business: Business;
   appointment: Appointment;
 }
 
-/** Opens the sheet; true once the appointment was moved. */
+/** Opens the sheet; the new start once the appointment was moved, else null. */
 export async function showMoveSheet(
   appointment: Appointment,
   business: Business,
   repo: Repo,
-): Promise<boolean> {
-  return (await showSheet(_MoveSheet, { repo, business, appointment })) === true;
+): Promise<Date | null> {
+  return (await showSheet(_MoveSheet, { repo, business, appointment })) ?? null;
 }
 
 /** The text told after a move: the new day and time. */
@@ -107,9 +107,8 @@ function _MoveForm({
         staffId: chosen.staff_id,
         startsAt: chosen.starts_at,
       });
-      if (!open.current) return;
-      close(true);
-      snack(movedText(chosen.starts_at));
+      // The opener tells the new time once the appointment sheet behind has closed too.
+      if (open.current) close(chosen.starts_at);
     } catch (e) {
       busyRef.current = false;
       if (!open.current) return;

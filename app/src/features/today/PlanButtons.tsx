@@ -14,7 +14,7 @@ export function PlanButtons(props: {
   canMove: boolean;
   canRepeat: boolean;
   disabled: boolean;
-  onMoved: () => void;
+  onMoved: (at: Date) => void;
   onRepeated: () => void;
 }): ReactElement | null {
   const { repo, business, appointment: a } = props;
@@ -25,7 +25,7 @@ export function PlanButtons(props: {
         <IonButton
           fill="outline"
           disabled={props.disabled}
-          onClick={() => void showMoveSheet(a, business, repo).then((moved) => moved && props.onMoved())}
+          onClick={() => void showMoveSheet(a, business, repo).then((at) => at && props.onMoved(at))}
         >
           <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
           جابه‌جایی
