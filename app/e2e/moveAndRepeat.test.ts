@@ -113,6 +113,7 @@ describe('moving and repeating appointments', () => {
       await expect
         .poll(async () => new Date((await read()).data![0].starts_at as string).toISOString())
         .toBe(newAt.toISOString());
+      await stack.shot(page, 'moved');
       await page
         .locator('ion-toast')
         .getByText(/^نوبت به .* ساعت ۱۱:۰۰ رفت ✓$/)
@@ -130,7 +131,6 @@ describe('moving and repeating appointments', () => {
       const moved = (await smsTo(phone))[1];
       expect(moved).toContain('ساعت ۱۱:۰۰');
       expect(moved).toContain(fa(code));
-      await stack.shot(page, 'moved');
     },
     flowTimeout,
   );

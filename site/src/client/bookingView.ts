@@ -2,6 +2,7 @@
 import { fa, money } from '../../../app/src/core/fa/digits.ts';
 import { h, type Markup } from '../render/html.ts';
 import { dayLabel } from '../shared/zoned.ts';
+import { icsFile } from '../shared/ics.ts';
 import {
   NAME_MAX,
   NOTE_MAX,
@@ -71,6 +72,26 @@ function detailsForm(s: BookingState): Markup | '' {
 </form>`;
 }
 
+/** The booking as a calendar file the phone's calendar opens. */
+function calendarLink(data: BookingData, s: BookingState): Markup | '' {
+  const service = serviceOf(data, s);
+  if (!s.startsAt || !s.code || !service) return '';
+  const start = new Date(s.startsAt);
+  const title = [service.name, data.businessName].filter(Boolean).join(' — ');
+  const ics = icsFile({
+    uid: `${s.code}@${data.slug}`,
+    start,
+    end: new Date(start.getTime() + service.duration_min * 60_000),
+    tz: data.tz,
+    summary: title,
+    location: data.place || undefined,
+    description: 'کد نوبت: ' + fa(s.code),
+    now: new Date(),
+  });
+  const href = 'data:text/calendar;charset=utf-8,' + encodeURIComponent(ics);
+  return h`<p><a class="btn ghost" id="add-to-calendar" href="${href}" download="${'nobat-' + s.code + '.ics'}">افزودن به تقویم</a></p>`;
+}
+
 function doneView(data: BookingData, s: BookingState, when: string): Markup {
   const service = serviceOf(data, s);
   const member = data.staff.find((m) => m.id === s.staffId);
@@ -79,6 +100,7 @@ function doneView(data: BookingData, s: BookingState, when: string): Markup {
 <p>${[service?.name, member?.name, when].filter(Boolean).join(' · ')}</p>
 ${service ? h`<p class="muted">${money(service.final_price_toman) + ' تومان'}</p>` : ''}
 <p class="muted">پیامک تأیید با همین کد برایت فرستاده می‌شود. برای لغو آنلاین، کد و شماره‌ات را در <a href="/cancel">صفحهٔ لغو نوبت</a> بنویس.</p>
+${calendarLink(data, s)}
 <p><button class="btn ghost" type="button" data-act="again">رزرو یک نوبت دیگر</button></p></div>`;
 }
 
