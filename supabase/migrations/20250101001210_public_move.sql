@@ -65,7 +65,8 @@ begin
     select json_build_object(
       'slug', b.slug, 'business_name', b.name, 'service_id', v_appt.service_id,
       'service_name', v_appt.service_name, 'staff_id', v_appt.staff_id,
-      'starts_at', v_appt.starts_at, 'ends_at', v_appt.ends_at)
+      'starts_at', v_appt.starts_at, 'ends_at', v_appt.ends_at,
+      'time_zone', b.time_zone, 'booking_window_days', b.booking_window_days)
     from public.businesses b where b.id = v_appt.business_id
   );
 end $$;

@@ -38,5 +38,6 @@ export function cancelBody(): Markup {
 <p class="err" data-err="phone" hidden></p>
 <p class="alert" data-err="form" hidden></p>
 <p style="margin-top:16px"><button class="btn wide" type="submit">لغو نوبت</button></p>
-</form><noscript><p class="alert">برای لغو، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
+<p><button class="btn ghost wide" type="button" data-act="move">انتخاب زمان دیگر</button></p>
+</form><div id="move"></div><noscript><p class="alert">برای لغو، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
 }
