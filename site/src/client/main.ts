@@ -9,7 +9,7 @@ import { mountReview } from './review.ts';
 export type PageData =
   | { page: 'business'; api: Api; booking: BookingData }
   | { page: 'review'; api: Api; token: string }
-  | { page: 'cancel'; api: Api };
+  | { page: 'cancel'; api: Api; phone: string | null };
 
 const raw = document.getElementById('page-data')?.textContent;
 if (raw) {
@@ -23,7 +23,7 @@ if (raw) {
     if (f) mountReview(f, data.token, data.api);
   } else {
     const f = form('cancel-form');
-    if (f) mountCancel(f, data.api);
+    if (f) mountCancel(f, data.api, data.phone);
     const move = document.getElementById('move');
     if (f && move) mountMove(f, move, data.api);
   }

@@ -1,6 +1,6 @@
 /** Books a client who walked in or phoned into one of the free times the backend offers. */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { dateOnly, durationLabel, fa } from '../../core/fa';
+import { dateOnly, durationLabel, fa } from '@tavelo/common/fa';
 import {
   SlotTakenException,
   type Business,
@@ -18,7 +18,8 @@ import { showSeriesResult } from './SeriesResultSheet';
 import { firstFree } from './firstFree';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 import { _TextField } from './TextField';
-import { SEP } from '../../core/ui/separator';
+import { phoneInputMax } from '@tavelo/common/phone';
+import { SEP } from '@tavelo/common/separator';
 
 interface SheetProps extends Closable<boolean> {
   repo: Repo;
@@ -239,6 +240,8 @@ function _NewBookingSheet({
           placeholder="۰۹۱۲۳۴۵۶۷۸۹"
           type="tel"
           inputmode="tel"
+          autocomplete="tel"
+          maxlength={phoneInputMax}
           value={phone}
           onText={setPhone}
         />

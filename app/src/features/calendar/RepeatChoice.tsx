@@ -1,6 +1,6 @@
 /** How a booking repeats: every 1 to 4 weeks, a number of visits; `every` 0 = no repeat. */
 import type { ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { Pick } from '../../core/ui';
 
 export interface Repeat {

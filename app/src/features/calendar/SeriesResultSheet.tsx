@@ -1,10 +1,10 @@
 /** After a series: the visits booked, and the weeks that were taken, for the owner to place by hand. */
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { fa, hm, jLabel } from '../../core/fa';
+import { fa, hm, jLabel } from '@tavelo/common/fa';
 import type { SeriesResult } from '../../core/models';
 import { showSheet, type Closable } from '../../core/ui';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 
 interface Props extends Closable<void> {
   result: SeriesResult;

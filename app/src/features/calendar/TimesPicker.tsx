@@ -1,7 +1,7 @@
 /** The free start times of one request as chips: busy, failed, none left, or the times to choose from. */
 import { IonSpinner } from '@ionic/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { hm } from '../../core/fa';
+import { hm } from '@tavelo/common/fa';
 import type { FreeTime } from '../../core/models';
 import type { LoadHandle } from '../today/loadHandle';
 import { shownTimes } from './freeTimes';

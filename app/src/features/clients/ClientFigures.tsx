@@ -1,8 +1,8 @@
 /** What the client's done visits came to and how many they missed; nothing while it loads or when it fails. */
 import type { ReactElement } from 'react';
-import { fa, money } from '../../core/fa';
+import { fa, money } from '@tavelo/common/fa';
 import type { Repo } from '../../core/repo/Repo';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 import { useLoad } from '../today/loadHandle';
 
 export const figuresText = (spent: number, noShows: number): string =>

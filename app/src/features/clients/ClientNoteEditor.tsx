@@ -1,7 +1,7 @@
 /** The owner's note on a client (allergies, colour formulas, preferences), read and saved on the profile. */
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { snack } from '../../core/ui';

@@ -1,5 +1,5 @@
 /** Books a client again from a history row: the walk-in sheet with that service and member, on the first free time. */
-import { dateOnly } from '../../core/fa';
+import { dateOnly } from '@tavelo/common/fa';
 import type { Appointment, Business, ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { snack } from '../../core/ui';

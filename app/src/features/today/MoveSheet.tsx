@@ -1,7 +1,7 @@
 /** Moves an appointment to another free time or member; the booking, its code and its client stay. */
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { dateOnly, hm, jLabel } from '../../core/fa';
+import { dateOnly, hm, jLabel } from '@tavelo/common/fa';
 import {
   SlotTakenException,
   type Appointment,
@@ -14,7 +14,7 @@ import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, LoadError, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { TimesPicker } from '../calendar/TimesPicker';
 import { LoadHandle, useLoad } from './loadHandle';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 
 interface SheetProps extends Closable<Date> {
   repo: Repo;
