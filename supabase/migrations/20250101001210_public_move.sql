@@ -12,13 +12,13 @@ returns public.appointments
 language plpgsql volatile security definer set search_path = '' as $$
 declare
   v_code text := btrim(p_booking_code);
-  v_phone text := btrim(p_phone);
+  v_phone text := public._normalize_phone(p_phone);
   v_appt public.appointments%rowtype;
 begin
   if v_code is null or v_code !~ '^[0-9]{6}$' then
     raise exception 'bad_code: the booking code is six digits' using errcode = '22023';
   end if;
-  if v_phone is null or v_phone !~ '^09[0-9]{9}$' then
+  if v_phone is null then
     raise exception 'bad_phone: the mobile number must be 09 and nine digits' using errcode = '22023';
   end if;
   -- The same locks and counts as public_cancel: parallel guesses meet the count too.

@@ -40,8 +40,9 @@ begin
     v_at := (v_local + make_interval(days => 7 * p_every_weeks * k)) at time zone v_biz.time_zone;
     begin
       v_code := public._book(p_business_id, p_service_id, p_staff_id, v_at, p_name, p_phone, p_note, 'owner');
-    exception when raise_exception then
-      if sqlerrm not like 'slot\_taken:%' then
+    exception when raise_exception or invalid_parameter_value then
+      -- A week whose time is not free (taken, closed, off the step, passed) is listed, not booked.
+      if sqlerrm !~ '^(slot_taken|day_closed|slot_off_step|slot_past|slot_too_soon):' then
         raise;
       end if;
       v_taken := v_taken || v_at;

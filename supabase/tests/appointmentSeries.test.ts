@@ -127,4 +127,27 @@ describeEachTarget('appointment series', (t) => {
     );
     expect(n.rows[0].n).toBe(0);
   });
+
+  it('lists the weeks of a day nobody works any more instead of failing the series', async () => {
+    const other = await makeBusiness(t.db, ownerId);
+    await everyDay(t.db, other.businessId, other.staffId, 9 * 60, 17 * 60);
+    const [appt] = (
+      await t.db.query<{ id: string }>(
+        `insert into public.appointments (business_id, staff_id, service_id, client_name, client_phone, starts_at, ends_at, source)
+         values ($1, $2, $3, 'مهتاب', '09125550004', $4, $4::timestamptz + interval '30 minutes', 'owner') returning id::text`,
+        [other.businessId, other.staffId, other.serviceId, tehran(first, '09:00')],
+      )
+    ).rows;
+    // The member stops working that weekday after the first visit was booked.
+    await t.db.query(
+      `delete from public.working_hours where staff_id = $1 and weekday = public._weekday($2::date)`,
+      [other.staffId, first],
+    );
+    const r = await asUser(t.db, ownerId, (tx) =>
+      tx
+        .query<{ v: Series }>('select public.owner_repeat_appointment($1, 1, 2) as v', [appt.id])
+        .then((x) => x.rows[0].v),
+    );
+    expect([r.booked, r.taken.map(iso)]).toEqual([[], [1, 2].map((k) => tehran(week(k), '09:00'))]);
+  });
 });
