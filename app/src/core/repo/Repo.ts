@@ -7,7 +7,7 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { siteHost } from '../../config';
-import { dateOnly } from '../fa';
+import { dateOnly } from '@tavelo/common/fa';
 import {
   AiMessageException,
   Appointment,
