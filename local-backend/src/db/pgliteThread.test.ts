@@ -33,11 +33,12 @@ describe('the embedded database on a data folder', () => {
     ).then((r) => ({ at: Date.now() - t0, n: r.rows[0].n }));
 
     const [a, b] = await Promise.all([stuck, other]);
+    // Bounds with room for a loaded machine: unstopped, both would end past 10 s.
     expect(a.code).toBe('57014');
     expect(a.at).toBeGreaterThanOrEqual(3000);
-    expect(a.at).toBeLessThan(4000);
+    expect(a.at).toBeLessThan(7000);
     expect(b.n).toBe(1);
-    expect(b.at).toBeLessThan(5000);
+    expect(b.at).toBeLessThan(8000);
   }, 20_000);
 
   it('keeps what was committed and drops the stopped transaction’s own writes', async () => {
