@@ -106,6 +106,9 @@ begin
       -- Taken by a writer that did not go through this lock; try the next member.
       continue;
     end;
+    -- A visit moved is a new time to be reminded of, even when the old time's reminder went out.
+    update public.reminder_queue q set remind_at = v_appt.remind_at, sent_at = null
+    where q.appointment_id = v_appt.id and v_appt.remind_at is not null;
     insert into public.appointment_moves (appointment_id, business_id, source, phone, address, from_starts_at, to_starts_at)
     values (v_appt.id, v_appt.business_id, case when p_online then 'online' else 'owner' end,
             v_appt.client_phone, p_address, v_from, p_starts_at);

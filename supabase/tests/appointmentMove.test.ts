@@ -120,6 +120,20 @@ describeEachTarget('owner_move_appointment', (t) => {
     expect(n.rows[0].n).toBe(1);
   });
 
+  it('a visit moved after its reminder went out is reminded again of the new time', async () => {
+    const a = await booked(t.db, shop, tehran(day, '15:00'));
+    await t.db.query('update public.reminder_queue set sent_at = now() where appointment_id = $1', [a.id]);
+    await asUser(t.db, shop.ownerId, (tx) => move(tx, a.id, shop.staffId, tehran(later, '15:00')));
+    const q = await t.db.query<{ remind_at: Date; sent_at: Date | null; starts_at: Date }>(
+      `select q.remind_at, q.sent_at, a.starts_at from public.reminder_queue q
+       join public.appointments a on a.id = q.appointment_id where q.appointment_id = $1`,
+      [a.id],
+    );
+    expect(q.rows[0].sent_at).toBeNull();
+    expect(q.rows[0].remind_at.getTime()).toBeLessThan(q.rows[0].starts_at.getTime());
+    expect(q.rows[0].remind_at.getTime()).toBeGreaterThan(new Date(tehran(day, '15:00')).getTime());
+  });
+
   it('moves within its own old time: a quarter of an hour later overlaps only itself', async () => {
     const a = await booked(t.db, shop, tehran(day, '15:00'));
     await asUser(t.db, shop.ownerId, (tx) => move(tx, a.id, null, tehran(day, '15:30')));
