@@ -138,7 +138,10 @@ describeEachTarget('booking notices', (t) => {
     ['  ', () => ''],
   ])('with the site host %j the confirmation ends in its cancel link', async (host, tail) => {
     const out = await tryAs(t.db, anon, async (tx) => {
-      await tx.query(`select set_config('tavelo.site_host', $1, true)`, [host]);
+      // The project's role sets the host in the deployment settings; the booking is the client's.
+      await tx.query('reset role');
+      await tx.query('update public.deployment_settings set site_host = nullif($1, $2)', [host, '  ']);
+      await tx.query('set local role anon');
       const code = (
         await tx.query<{ code: string }>(
           `select public.public_book($1, $2, $3, $4, 'نگار', '09351230001', null) as code`,

@@ -28,6 +28,15 @@ export function reminderText(businessName: string, a: Appointment): string {
   );
 }
 
+/**
+ * What «پیامک» starts the message with: a reminder for a visit still ahead; for one that has begun,
+ * is over or was cancelled, a reminder would be wrong, so only a greeting for the owner to go on from.
+ */
+export function smsText(businessName: string, a: Appointment, now: Date): string {
+  const ahead = a.status === 'confirmed' && a.starts_at.getTime() > now.getTime();
+  return ahead ? reminderText(businessName, a) : 'سلام ' + a.client_name + '، از «' + businessName + '»: ';
+}
+
 export function reviewRequestText(businessName: string, reviewUrl: string): string {
   return 'ممنون که به «' + businessName + '» آمدی! اگر دو دقیقه وقت داری، نظرت را اینجا بنویس: ' + reviewUrl;
 }
