@@ -21,8 +21,11 @@ import { installHostedServices, runAsJobOwner, setVaultSecret } from './hostedSe
 const PUBLIC_PROCEDURES = [
   'public_availability',
   'public_book',
+  'public_booked',
   'public_business',
   'public_cancel',
+  'public_hours',
+  'public_review_link',
   'slug_available',
   'submit_review',
 ];

@@ -18,7 +18,8 @@ for (const target of testTargets()) {
     beforeAll(async () => {
       const made = await target.create();
       drop = made.drop;
-      backend = await startLocalBackend({ database: made.database, port: 0 });
+      // The test stands in for the proxy in front of the API: its X-Forwarded-For names the caller.
+      backend = await startLocalBackend({ database: made.database, port: 0, trustedProxies: ['127.0.0.1'] });
       const db = backend.ctx.db;
       const b = await makeBusiness(db, await createUser(db), { min_notice_minutes: 0 });
       await everyDay(db, b.businessId, b.staffId, 0, 1440);
