@@ -40,6 +40,32 @@ describe('root routing', () => {
     await page.context().close();
   });
 
+  it('once the backend no longer verifies the stored session (its keys changed), the app asks to sign in again', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const page = await stack.newPage();
+    await stack.signIn(page, owner);
+    await page.getByTestId('today').waitFor();
+    // As a backend set up anew answers every request that carries the old session's token.
+    await page.route('**/rest/v1/**', (route) => {
+      const auth = route.request().headers()['authorization'] ?? '';
+      if (auth === 'Bearer ' + stack.backend.anonKey) return route.fallback();
+      return route.fulfill({
+        status: 401,
+        headers: {
+          'content-type': 'application/json',
+          'access-control-allow-origin': '*',
+          'www-authenticate': 'Bearer error="invalid_token", error_description="invalid JWT"',
+        },
+        body: JSON.stringify({ code: 'PGRST301', message: 'invalid JWT', details: null, hint: null }),
+      });
+    });
+    await page.locator('nav.tavelo-nav').getByRole('button', { name: 'مشتریان', exact: true }).click();
+    await text(page, 'ورود با گوگل').waitFor();
+    await page.locator('ion-toast').getByText('ورودت دیگر معتبر نیست؛ دوباره وارد شو.').waitFor();
+    await stack.shot(page, 'session-no-longer-valid');
+    await page.context().close();
+  });
+
   it('signed in without a business shows onboarding after one business lookup', async () => {
     const owner = await stack.createOwner();
     const page = await stack.newPage();

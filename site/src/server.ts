@@ -148,6 +148,8 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
         booking: {
           slug: b.slug,
           tz: b.time_zone,
+          businessName: b.name,
+          place: [b.address, b.neighbourhood, b.city].filter(Boolean).join('، '),
           windowDays: b.booking_window_days,
           services: page.services,
           staff: page.staff,

@@ -7,15 +7,11 @@ import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '@tavelo/common/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
-import {
-  confirmDialog,
-  joinParts,
-  showSheet,
-  snack,
-  StatusChip,
-  type Closable,
-} from '../../core/ui';
+import { confirmDialog, joinParts, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
 import { canCancel, cancelQuestion, infoRows, outcomeOf, reviewRequestText, smsText } from './sheetText';
+import { ClientNoteLine } from './ClientNoteLine';
+import { movedText } from './MoveSheet';
+import { PlanButtons } from './PlanButtons';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */
@@ -134,6 +130,8 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         ))}
       </div>
 
+      <ClientNoteLine repo={repo} businessId={business.id} phone={a.client_phone} />
+
       <div className="appt-pair">
         <IonButton fill="outline" onClick={() => void callNumber(a.client_phone)}>
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
@@ -177,6 +175,23 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         </div>
       ) : null}
       {outcome === 'no_show' ? <div className="appt-outcome">{revert}</div> : null}
+
+      <PlanButtons
+        repo={repo}
+        business={business}
+        appointment={a}
+        canMove={canCancel(status, started)}
+        canRepeat={status !== 'cancelled'}
+        disabled={busy}
+        onMoved={(at) => {
+          changed.value = true;
+          if (open.current) close(true);
+          snack(movedText(at));
+        }}
+        onRepeated={() => {
+          changed.value = true;
+        }}
+      />
 
       {canCancel(status, started) ? (
         <IonButton fill="outline" className="appt-cancel" disabled={busy} onClick={() => void _cancel()}>
