@@ -48,7 +48,7 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 describe('new booking', () => {
-  it('a service of one member preselects them; checks come one at a time; a Persian number books and the day reloads', async () => {
+  it('a service of one member preselects them; checks come one at a time; a number written with +98 and spaces books and the day reloads', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const biz = await businessFacts(stack, owner.businessId!);
     const sara = await addStaff(stack, owner.businessId!, 'سارا', [{ weekday: 0, start: 600, end: 840 }]);
@@ -95,7 +95,7 @@ describe('new booking', () => {
     await time(page, '۱۱:۳۰').click();
     await expect.poll(() => time(page, '۱۱:۳۰').getAttribute('aria-pressed')).toBe('true');
     await field(page, 'نام مشتری').fill('   ');
-    await field(page, 'موبایل مشتری').fill('0912 123 4567');
+    await field(page, 'موبایل مشتری').fill('0912 123 45');
     await book(page);
     await toast(page, 'نام مشتری را بنویس').waitFor();
     await field(page, 'نام مشتری').fill('ن'.repeat(101));
@@ -106,7 +106,9 @@ describe('new booking', () => {
     await toast(page, 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد').waitFor();
     expect(bookings(seen)).toBe(0);
 
-    await field(page, 'موبایل مشتری').fill('۰۹۱۲۱۲۳۴۵۶۷');
+    // As a phone's contact card gives it: the country code, in groups.
+    await field(page, 'موبایل مشتری').fill('+98 912 123 4567');
+    await stack.shot(page, 'walk-in-number-as-written');
     await book(page);
     await sheet(page).waitFor({ state: 'detached' });
     const { data } = await stack.admin

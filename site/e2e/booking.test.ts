@@ -122,6 +122,15 @@ describe('the booking site', () => {
     await expect.poll(() => cover.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => first.locator('.gallery img').getAttribute('loading')).toBe('lazy');
     await stack.shot(first, 'business-page');
+    // What a link preview or a search engine reads: the raw HTML, before any script.
+    const raw = await (await first.request.get(`${stack.siteUrl}/${facts.slug}`)).text();
+    expect(raw).toContain(
+      `<meta property="og:image" content="${stack.backend.url}/storage/v1/object/public/shop-media/${owner.businessId}/photo-1.jpg">`,
+    );
+    const hours = /<section id="hours">(.*?)<\/section>/s.exec(raw)?.[1] ?? '';
+    expect(hours.replace(/<[^>]+>/g, ' ')).toMatch(/شنبه\s+۰۰:۰۰ تا ۲۴:۰۰/);
+    await first.locator('#hours').scrollIntoViewIfNeeded();
+    await stack.shot(first, 'opening-hours');
 
     await toTimes(first, facts.slug);
     await toTimes(second, facts.slug);
@@ -170,9 +179,15 @@ describe('the booking site', () => {
     await stack.shot(p, 'form-errors');
   });
 
-  it('takes a review through its link, once', async () => {
+  it('takes a review through its link, once; a link that leads nowhere shows no form', async () => {
     const { owner, facts } = await bookableShop('آرایشگاه کاج');
     const p = await page();
+    const nowhere = await p.goto(`https://${FAKE_SITE_HOST}/r/${'x'.repeat(32)}`);
+    expect(nowhere?.status()).toBe(404);
+    await p.getByText('این لینک نظر معتبر نیست.').waitFor();
+    await expect.poll(() => p.locator('form').count()).toBe(0);
+    await stack.shot(p, 'review-link-invalid');
+
     await toTimes(p, facts.slug);
     await p.locator('#times button').first().click();
     await fillAndBook(p, 'مینا', '09121230000');
@@ -208,10 +223,10 @@ describe('the booking site', () => {
       .eq('business_id', owner.businessId!);
     expect(data).toEqual([{ author_name: 'مینا', rating: 4, body: 'دقیق و تمیز', appointment_id: appt.id }]);
 
+    // Opened again, the link says the visit has its review, without a form to fill in for nothing.
     await p.goto(`https://${FAKE_SITE_HOST}/r/${appt.review_token}`);
-    await p.locator('label[for=r5]').click();
-    await p.getByRole('button', { name: 'ثبت نظر' }).click();
     await p.getByText('برای این نوبت قبلاً نظر ثبت شده است').waitFor();
+    await expect.poll(() => p.locator('form').count()).toBe(0);
 
     // The business page shows it with the average.
     await p.goto(`${stack.siteUrl}/${facts.slug}`);
@@ -224,10 +239,36 @@ describe('the booking site', () => {
     const p = await page();
     await toTimes(p, facts.slug);
     await p.locator('#times button').first().click();
-    await fillAndBook(p, 'سارا', '09127770000');
+    await stack.admin.from('businesses').update({ phone: '02188001122' }).eq('id', owner.businessId!);
+    // Typed as a contact card gives it: the country code, in groups.
+    await fillAndBook(p, 'سارا', '+98 912 777 0000');
     await p.locator('#booked').waitFor();
     const appt = await appointmentOf(owner.businessId!, '09127770000');
-    await p.getByRole('link', { name: 'صفحهٔ لغو نوبت' }).click();
+    // «هر کس آزاد است» was the only choice: the confirmation names who takes it, through a reload.
+    await expect.poll(() => p.locator('#booked-member').innerText()).toBe('با ' + facts.staffName);
+    await p.reload();
+    await expect.poll(() => p.locator('#booked .code').innerText()).toBe(fa(appt.booking_code));
+    await expect.poll(() => p.locator('#booked-member').innerText()).toBe('با ' + facts.staffName);
+    await stack.shot(p, 'booked-after-reload');
+
+    // The confirmation SMS links to the business's cancel page with the code after "#".
+    const { data: sms } = await stack.admin
+      .from('sms_outbox')
+      .select('body')
+      .eq('appointment_id', appt.id)
+      .eq('kind', 'booking_confirmed')
+      .single();
+    const link = `https://${FAKE_SITE_HOST}/cancel/${facts.slug}#${appt.booking_code}`;
+    expect((sms as { body: string }).body).toContain(`کد نوبت: ${fa(appt.booking_code)}. لغو: ${link}`);
+    await p.goto(link);
+    await expect.poll(() => p.getByLabel('کد نوبت').inputValue()).toBe(appt.booking_code);
+    // Read into the field and gone from the address bar and the history.
+    expect(new URL(p.url()).hash).toBe('');
+    await stack.shot(p, 'cancel-from-link');
+    await p.goBack();
+    await p.locator('#booked').waitFor();
+    await p.goForward();
+    await p.getByLabel('کد نوبت').waitFor();
 
     const attempt = async (code: string, phone: string): Promise<string> => {
       await p.getByLabel('کد نوبت').fill(code);
@@ -242,6 +283,7 @@ describe('the booking site', () => {
     await stack.shot(p, 'cancel-refused');
     const unknownNumber = await attempt(appt.booking_code, '09120000000');
     expect(knownNumber).toContain('پیدا نشد');
+    expect(knownNumber).toContain('با خود کسب‌وکار تماس بگیر: ۰۲۱۸۸۰۰۱۱۲۲');
     expect(unknownNumber).toBe(knownNumber);
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('confirmed');
 
@@ -256,17 +298,6 @@ describe('the booking site', () => {
     await p.getByText('نوبتت لغو شد').waitFor();
     await stack.shot(p, 'cancelled');
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('cancelled');
-
-    // The confirmation SMS the backend queued named this page.
-    const { data: sms } = await stack.admin
-      .from('sms_outbox')
-      .select('body')
-      .eq('appointment_id', appt.id)
-      .eq('kind', 'booking_confirmed')
-      .single();
-    expect((sms as { body: string }).body).toContain(
-      `کد نوبت: ${fa(appt.booking_code)}. لغو با کد: https://${FAKE_SITE_HOST}/cancel`,
-    );
   });
 
   it('answers an unknown address with a Persian 404', async () => {

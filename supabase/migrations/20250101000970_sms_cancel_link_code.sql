@@ -33,4 +33,4 @@ begin
       raise exception 'unknown notice kind %', p_kind;
   end case;
 end $$;
-revoke execute on function public._sms_body(text, public.appointments, text, text) from public, anon, authenticated;
+revoke execute on function public._sms_body(text, public.appointments, text, text) from public, anon, authenticated, service_role;

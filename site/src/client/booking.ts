@@ -1,8 +1,8 @@
 /** Runs the booking steps on a business page over the public procedures. */
 import { NETWORK_TEXT } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
-import { dayIn, dayLabel, hmIn } from '../shared/zoned.ts';
-import { loadConfirmation, saveConfirmation } from './confirmationStore.ts';
+import { dayIn } from '../shared/zoned.ts';
+import { loadConfirmation, saveConfirmation, tabStorage } from './confirmationStore.ts';
 import {
   bookingStep,
   checkDetails,
@@ -11,13 +11,14 @@ import {
   type BookingAction,
   type BookingData,
   type BookingState,
-  type Confirmation,
 } from './bookingState.ts';
+import { confirmationOf } from './confirmation.ts';
 import { bookingMarkup } from './bookingView.ts';
 
 export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
   // A booking made in this tab stays on the page through a reload or a way back to it.
-  const kept = loadConfirmation(sessionStorage, data.slug);
+  const store = tabStorage();
+  const kept = loadConfirmation(store, data.slug);
   let state: BookingState = kept ? { ...initialBooking, booked: kept } : initialBooking;
   let seq = 0;
   const today = dayIn(new Date(), data.tz);
@@ -27,7 +28,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
   };
   const dispatch = (a: BookingAction) => {
     state = bookingStep(data, state, a);
-    saveConfirmation(sessionStorage, data.slug, state.booked);
+    saveConfirmation(store, data.slug, state.booked);
     render();
   };
   const reveal = (selector: string) =>
@@ -74,7 +75,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         p_phone: checked.ok.phone,
         p_note: checked.ok.note,
       });
-      dispatch({ type: 'booked', confirmation: confirmationOf(String(code)) });
+      dispatch({ type: 'booked', confirmation: confirmationOf(data, state, String(code)) });
       reveal('#booked');
       if (state.staffId === null) void findMember(String(code), checked.ok.phone);
     } catch (e) {
@@ -83,21 +84,6 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
       if (state.times.status === 'loading' && state.day) void loadTimes(state.day);
       reveal('.alert,.err');
     }
-  }
-
-  function confirmationOf(code: string): Confirmation {
-    const service = data.services.find((x) => x.id === state.serviceId);
-    const member = data.staff.find((m) => m.id === state.staffId);
-    return {
-      code,
-      service: service?.name ?? null,
-      member: member?.name ?? null,
-      when:
-        state.day && state.startsAt
-          ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
-          : '',
-      priceToman: service ? service.final_price_toman : null,
-    };
   }
 
   /** Who «هر کس آزاد است» was given: the backend chose the member while booking. */

@@ -92,6 +92,31 @@ describe('booking steps', () => {
     expect(s).toMatchObject({ ...expected, sending: false, startsAt: 'x' });
   });
 
+  it.each([
+    ['slot_past', 'گذشته است'],
+    ['slot_too_soon', 'زمان دیرتری'],
+    ['day_closed', 'در این روز باز نیست'],
+    ['slot_off_step', 'زمان‌های شروع نوبت'],
+  ])('a time refused as %s says why and offers the day again, never that it was just taken', (word, why) => {
+    const s = run(
+      { type: 'service', id: 'solo' },
+      { type: 'day', day: '2025-03-22' },
+      { type: 'time', startsAt: 'x' },
+      { type: 'sending' },
+      { type: 'refused', word },
+    );
+    expect(s).toMatchObject({ startsAt: null, sending: false, times: { status: 'loading' } });
+    expect(s.alert).toContain(why);
+    expect(s.alert).not.toContain('گرفته شد');
+  });
+
+  it('keeps the confirmation and names the member «هر کس آزاد است» was given once known', () => {
+    const confirmation = { code: '123456', service: 'اصلاح', member: null, when: 'شنبه', priceToman: 1000 };
+    const s = run({ type: 'booked', confirmation }, { type: 'assigned', member: 'سارا' });
+    expect(s.booked).toEqual({ ...confirmation, member: 'سارا' });
+    expect(run({ type: 'booked', confirmation }, { type: 'again' }).booked).toBeNull();
+  });
+
   it('ignores times of a day the client has already left', () => {
     const s = run(
       { type: 'service', id: 'solo' },
