@@ -25,6 +25,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { initBackend, signOut, type Backend } from './core/backend';
 import type { Business } from './core/models';
+import { offline } from './core/offline/offlineKit';
 import { TimeoutClient } from './core/net/TimeoutClient';
 import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
@@ -57,7 +58,12 @@ type Screen = 'login' | 'splash' | 'failed' | 'onboarding' | 'shell';
 let startupSession: Session | null = null;
 
 function AuthGate({ client }: { client: Backend }): ReactElement {
-  const [repo] = useState(() => new Repo(client));
+  const [repo] = useState(() => {
+    // Reads are kept on the device for the signed-in user and writes wait there without a network.
+    const made = new Repo(client, undefined, offline().keeper);
+    offline().attach(made);
+    return made;
+  });
   const [session, setSession] = useState<Session | null>(startupSession);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cache = useRef<CachedLookup | null>(null);
@@ -65,7 +71,11 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
   useEffect(() => {
     const { data } = client.auth.onAuthStateChange((event, next) => {
       // What the wizard kept belongs to the account that signed out.
-      if (event === 'SIGNED_OUT') void clearDraft();
+      if (event === 'SIGNED_OUT') {
+        void clearDraft();
+        // What the device kept of this account's data and writes goes with it.
+        void offline().useUser(null);
+      }
       // Only the client's current session counts, not the kind of change.
       setSession(next);
       redraw();
@@ -99,6 +109,8 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
 
   const bizFor = (userId: string): Lookup => {
     if (cache.current?.userId !== userId) {
+      // Before the first read, so that it is kept for this user.
+      void offline().useUser(userId);
       cache.current = { userId, lookup: { state: 'pending' } };
       start(cache.current);
     }

@@ -63,6 +63,19 @@ async function send(request: Request): Promise<unknown> {
   return data;
 }
 
+/** Keeps reads on the device and answers them from there when the backend cannot be reached. */
+export interface ReadKeeper {
+  read(key: string, fetch: () => Promise<unknown>, signal?: AbortSignal): Promise<unknown>;
+}
+
+/** A write that may have waited on the device, sent with the key it was given when it was made. */
+export interface KeyedWrite {
+  key: string;
+  businessId: string;
+  kind: 'status' | 'cancel' | 'book';
+  args: { readonly [name: string]: string | null };
+}
+
 /** A read a screen may give up: its request is cancelled when the signal aborts. */
 export interface Cancellable {
   signal?: AbortSignal;
@@ -126,7 +139,14 @@ export class Repo {
     private readonly db: SupabaseClient,
     /** The device clock: cancel times, today's counts and the names of uploads come from it. */
     private readonly now: () => Date = () => new Date(),
+    /** Where the reads the owner needs offline are kept; without one every read goes to the backend. */
+    private readonly keeper: ReadKeeper | null = null,
   ) {}
+
+  /** A read kept under `key` (what it asks for, not how), answered from the device when offline. */
+  private _kept(key: string, request: Request, signal?: AbortSignal): Promise<unknown> {
+    return this.keeper === null ? send(request) : this.keeper.read(key, () => send(request), signal);
+  }
 
   // ---- Business
 
@@ -139,7 +159,10 @@ export class Repo {
   /** The owner's earliest business, or null before onboarding. */
   async myBusiness(): Promise<Business | null> {
     const rows = rowsOf(
-      await send(this.db.from('businesses').select('*').order('created_at', asc).limit(1)),
+      await this._kept(
+        'myBusiness',
+        this.db.from('businesses').select('*').order('created_at', asc).limit(1),
+      ),
       'businesses',
       Business.fromJson,
     );
@@ -205,7 +228,8 @@ export class Repo {
   // ---- Services
 
   async services(businessId: string): Promise<Service[]> {
-    const data = await send(
+    const data = await this._kept(
+      `services:${businessId}`,
       this.db
         .from('services')
         .select('*, staff_services(staff_id)')
@@ -282,7 +306,8 @@ export class Repo {
   async staff(businessId: string, activeOnly = false): Promise<Staff[]> {
     let query = this.db.from('staff').select('*').eq('business_id', businessId).is('deleted_at', null);
     if (activeOnly) query = query.eq('active', true);
-    const data = await send(query.order('position', desc).order('created_at', desc));
+    const key = `staff:${businessId}:${activeOnly}`;
+    const data = await this._kept(key, query.order('position', desc).order('created_at', desc));
     return rowsOf(data, 'staff', Staff.fromJson);
   }
 
@@ -315,7 +340,8 @@ export class Repo {
 
   /** Each staff member's ranges, members in the order they first appear; members without hours are absent. */
   async hours(businessId: string): Promise<Map<string, WorkingRange[]>> {
-    const data = await send(
+    const data = await this._kept(
+      `hours:${businessId}`,
       this.db
         .from('working_hours')
         .select('staff_id, weekday, start_min, end_min')
@@ -345,7 +371,8 @@ export class Repo {
   /** Every appointment starting on `day`'s local date, cancelled ones too, the latest first. */
   async appointmentsForDay(businessId: string, day: Date, opts: Cancellable = {}): Promise<Appointment[]> {
     const from = dateOnly(day);
-    const data = await send(
+    const data = await this._kept(
+      `day:${businessId}:${from.toISOString()}`,
       cancellable(
         this.db
           .from('appointments')
@@ -356,13 +383,16 @@ export class Repo {
           .order('starts_at', desc),
         opts,
       ),
+      opts.signal,
     );
     return rowsOf(data, 'appointments', Appointment.fromJson);
   }
 
   /** Confirmed and done appointments per local day from `from`'s day through `to`'s day. */
   async dayLoads(businessId: string, from: Date, to: Date, opts: Cancellable = {}): Promise<DayLoads> {
-    const data = await send(
+    const range = `${dateOnly(from).toISOString()}:${dateOnly(to).toISOString()}`;
+    const data = await this._kept(
+      `loads:${businessId}:${range}`,
       cancellable(
         this.db
           .from('appointments')
@@ -373,6 +403,7 @@ export class Repo {
           .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString()),
         opts,
       ),
+      opts.signal,
     );
     const counts = new Map<number, { confirmed: number; done: number }>();
     for (const row of asJsonList(data, 'appointments', (r) => new JsonReader(r, 'appointments'))) {
@@ -412,7 +443,8 @@ export class Repo {
     serviceId: string,
     staffId: string | null,
   ): Promise<FreeTime[]> {
-    const data = await send(
+    const data = await this._kept(
+      `free:${businessId}:${_isoDate(day)}:${serviceId}:${staffId}`,
       this.db.rpc('owner_availability', {
         p_business_id: businessId,
         p_service_id: serviceId,
@@ -456,6 +488,31 @@ export class Repo {
     return code;
   }
 
+  /**
+   * Applies a check-in, a cancel or a walk-in booking once per key: sent again with the same key, it
+   * changes nothing and answers as the first time. Returns the booking code or the appointment id;
+   * a time taken meanwhile is `SlotTakenException`.
+   */
+  async replayWrite(w: KeyedWrite): Promise<string> {
+    let answer: unknown;
+    try {
+      answer = await send(
+        this.db.rpc('replay_write', {
+          p_key: w.key,
+          p_business_id: w.businessId,
+          p_kind: w.kind,
+          p_args: w.args,
+        }),
+      );
+    } catch (e) {
+      if (e instanceof PostgrestError && e.message.includes('slot_taken')) throw new SlotTakenException();
+      throw e;
+    }
+    const result = asJsonObject(answer, 'replay_write').result;
+    if (typeof result !== 'string') throw new TypeError('replay_write: expected the result as text');
+    return result;
+  }
+
   // ---- Time off
 
   /** Blocks that have not ended at `from` and, with `to`, start before it; the latest first. */
@@ -466,7 +523,8 @@ export class Repo {
       .eq('business_id', businessId)
       .gt('ends_at', from.toISOString());
     if (to !== null) query = query.lt('starts_at', to.toISOString());
-    return rowsOf(await send(query.order('starts_at', desc)), 'time_off', TimeOff.fromJson);
+    const key = `timeOff:${businessId}:${from.toISOString()}:${to?.toISOString() ?? ''}`;
+    return rowsOf(await this._kept(key, query.order('starts_at', desc)), 'time_off', TimeOff.fromJson);
   }
 
   async addTimeOff(
@@ -513,7 +571,8 @@ export class Repo {
 
   /** Clients by their last appointment, the latest first, those without one at the end. */
   async clients(businessId: string): Promise<ClientEntry[]> {
-    const data = await send(
+    const data = await this._kept(
+      `clients:${businessId}`,
       this.db.from('clients').select('*').eq('business_id', businessId).order('last_appointment_at', desc),
     );
     return rowsOf(data, 'clients', ClientEntry.fromJson);
@@ -521,7 +580,8 @@ export class Repo {
 
   /** The client's latest 30 appointments, the latest first. */
   async clientHistory(businessId: string, phone: string): Promise<ClientAppointment[]> {
-    const data = await send(
+    const data = await this._kept(
+      `history:${businessId}:${phone}`,
       this.db
         .from('appointments')
         .select('service_name, status, price_toman, starts_at')
@@ -538,7 +598,8 @@ export class Repo {
    * one can be opened in the appointment sheet.
    */
   async clientAppointments(businessId: string, phone: string): Promise<Appointment[]> {
-    const data = await send(
+    const data = await this._kept(
+      `clientAppointments:${businessId}:${phone}`,
       this.db
         .from('appointments')
         .select('*, staff(name)')

@@ -9,6 +9,7 @@ import {
   type Service,
   type Staff,
 } from '../../core/models';
+import { offline, queuedText, walkInRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { LoadHandle } from '../today/loadHandle';
@@ -70,6 +71,8 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
   const phoneInput = useRef<HTMLIonInputElement>(null);
   const [times] = useState(() => new LoadHandle<FreeTime[]>());
   const open = useRef(true);
+  // The walk-in's tile until the backend has booked it, should it have to wait for the network.
+  const [tileId] = useState(() => crypto.randomUUID());
 
   const _load = (s: Service, member: string | null, d: Date) => {
     setChosen(null);
@@ -108,17 +111,20 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
     busyRef.current = true;
     setBusy(true);
     try {
-      const code = await repo.ownerBook(business.id, {
+      const walkIn = {
         clientName: check.name,
         clientPhone: check.phone,
         note,
-        serviceId: service.id,
+        service,
         staffId: check.time.staff_id,
+        staffName: staff.find((s) => s.id === check.time.staff_id)?.name ?? null,
         startsAt: check.time.starts_at,
-      });
+      };
+      // Sent with a key made here, so a booking whose answer was lost is not made twice.
+      const outcome = await offline().write(walkInRequest(business.id, walkIn, tileId));
       if (!open.current) return;
       close(true);
-      snack('نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(code));
+      snack(outcome.sent ? 'نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(outcome.result) : queuedText);
     } catch (e) {
       busyRef.current = false;
       if (!open.current) return;

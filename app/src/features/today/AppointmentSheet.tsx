@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '../../core/fa';
 import type { Appointment, Business } from '../../core/models';
+import { cancelRequest, offline, queuedText, statusRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import {
   confirmDialog,
@@ -45,7 +46,7 @@ export async function showAppointmentSheet(
   return result ?? changed.value;
 }
 
-function _AppointmentSheet({ repo, business, appointment: a, changed, close }: SheetProps): ReactElement {
+function _AppointmentSheet({ business, appointment: a, changed, close }: SheetProps): ReactElement {
   const [status, setStatus] = useState(a.status);
   const [busy, setBusy] = useState(false);
   // A failure is said above the sheet, never over «لغو این نوبت» or the other buttons.
@@ -78,9 +79,10 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
   const _set = async (next: string) => {
     if (!_begin()) return;
     try {
-      await repo.setAppointmentStatus(a.id, next);
+      const outcome = await offline().write(statusRequest(business.id, a, next));
       changed.value = true;
       if (open.current) setStatus(next);
+      if (!outcome.sent && open.current) snack(queuedText);
     } catch {
       if (open.current) snack('ثبت نشد — دوباره امتحان کن');
     }
@@ -97,9 +99,10 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
     });
     if (!yes || !open.current || !_begin()) return;
     try {
-      await repo.cancelAppointment(a.id);
+      const outcome = await offline().write(cancelRequest(business.id, a));
       changed.value = true;
       if (open.current) close(true);
+      if (!outcome.sent) snack(queuedText);
     } catch {
       if (open.current) snack('لغو نشد — دوباره امتحان کن');
       _end();
