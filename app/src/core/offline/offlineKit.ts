@@ -62,10 +62,12 @@ export class OfflineKit {
   }
 
   /**
-   * Sends the write now with a fresh key, or keeps it to send later when the backend cannot be
-   * reached (or older writes still wait, which it must not overtake). A refusal is thrown.
+   * Sends the write now, or keeps it to send later with a fresh key when the backend cannot be
+   * reached (or older writes still wait, which it must not overtake). A refusal is thrown. `direct`
+   * is the online way of a write whose repetition is harmless (a status set twice is set); without
+   * it the write goes with its key at once, so a lost answer cannot make it twice.
    */
-  async write(request: WriteRequest): Promise<WriteOutcome> {
+  async write(request: WriteRequest, direct?: () => Promise<string>): Promise<WriteOutcome> {
     const repo = this.need();
     const key = crypto.randomUUID();
     if (this.queue.get().some((w) => w.state === 'waiting')) {
@@ -74,7 +76,7 @@ export class OfflineKit {
       return { sent: false, write };
     }
     try {
-      const result = await repo.replayWrite({ key, ...request });
+      const result = direct ? await direct() : await repo.replayWrite({ key, ...request });
       this.connectivity.reached();
       return { sent: true, result };
     } catch (error) {

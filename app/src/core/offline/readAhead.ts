@@ -34,12 +34,16 @@ export async function readDay(
 /** Reads one after another, so the owner's own requests never queue behind a burst; stops at the first failure. */
 export async function readAhead(repo: Repo, businessId: string, today: Date = new Date()): Promise<void> {
   const first = dateOnly(today);
-  const steps: (() => Promise<unknown>)[] = [
-    () => repo.services(businessId),
-    () => repo.staff(businessId, true),
-    () => repo.hours(businessId),
-    () => repo.clients(businessId),
-  ];
+  const services = (await repo.services(businessId)).filter((s) => s.active);
+  const staff = await repo.staff(businessId, true);
+  const steps: (() => Promise<unknown>)[] = [() => repo.hours(businessId), () => repo.clients(businessId)];
+  // Today's free times of each service as a new booking first asks for them (the only member who
+  // performs it, else anyone), so that a walk-in can be booked into one of them offline.
+  for (const service of services) {
+    const eligible = staff.filter((m) => service.performedBy(m.id));
+    const member = eligible.length === 1 ? eligible[0].id : null;
+    steps.push(() => repo.ownerAvailability(businessId, first, service.id, member));
+  }
   for (let i = 1; i <= daysAhead; i++) {
     const day = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
     steps.push(() => readDay(repo, businessId, day));

@@ -46,7 +46,7 @@ export async function showAppointmentSheet(
   return result ?? changed.value;
 }
 
-function _AppointmentSheet({ business, appointment: a, changed, close }: SheetProps): ReactElement {
+function _AppointmentSheet({ repo, business, appointment: a, changed, close }: SheetProps): ReactElement {
   const [status, setStatus] = useState(a.status);
   const [busy, setBusy] = useState(false);
   // A failure is said above the sheet, never over «لغو این نوبت» or the other buttons.
@@ -79,7 +79,9 @@ function _AppointmentSheet({ business, appointment: a, changed, close }: SheetPr
   const _set = async (next: string) => {
     if (!_begin()) return;
     try {
-      const outcome = await offline().write(statusRequest(business.id, a, next));
+      const outcome = await offline().write(statusRequest(business.id, a, next), () =>
+        repo.setAppointmentStatus(a.id, next).then(() => a.id),
+      );
       changed.value = true;
       if (open.current) setStatus(next);
       if (!outcome.sent && open.current) snack(queuedText);
@@ -99,7 +101,9 @@ function _AppointmentSheet({ business, appointment: a, changed, close }: SheetPr
     });
     if (!yes || !open.current || !_begin()) return;
     try {
-      const outcome = await offline().write(cancelRequest(business.id, a));
+      const outcome = await offline().write(cancelRequest(business.id, a), () =>
+        repo.cancelAppointment(a.id).then(() => a.id),
+      );
       changed.value = true;
       if (open.current) close(true);
       if (!outcome.sent) snack(queuedText);

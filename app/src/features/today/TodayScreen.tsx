@@ -52,7 +52,9 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
     (a: Appointment, status: 'done' | 'no_show') => {
       // Without a network the check waits on the device and shows at once as pending.
       offline()
-        .write(statusRequest(business.id, a, status))
+        .write(statusRequest(business.id, a, status), () =>
+          repo.setAppointmentStatus(a.id, status).then(() => a.id),
+        )
         .then(
           (outcome) => {
             if (outcome.sent) changes.settle(_refresh, a.id);
@@ -63,7 +65,7 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
           },
         );
     },
-    [business.id, changes, _refresh],
+    [repo, business.id, changes, _refresh],
   );
 
   const _open = (a: Appointment) => {
