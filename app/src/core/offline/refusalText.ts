@@ -4,7 +4,6 @@ import { Appointment } from '../models';
 import type { QueuedWrite } from './writeTypes';
 
 function what(w: QueuedWrite, status: string): string {
-  if (w.kind === 'book') return 'نوبت حضوری';
   if (w.kind === 'cancel') return 'لغو نوبت';
   if (status === 'done') return 'ثبت «آمد»';
   if (status === 'no_show') return 'ثبت «نیامد»';
@@ -37,5 +36,6 @@ export function refusalText(w: QueuedWrite): string {
     // A row that does not read still gets its refusal told.
   }
   const whose = client ? ` ${client}${when ? ` (${when})` : ''}` : '';
+  if (w.kind === 'book') return `نوبت${whose} که آفلاین گذاشته بودی ثبت نشد: ${because(w)}`;
   return `${what(w, w.args.status ?? status)}${whose} که آفلاین ثبت کرده بودی انجام نشد: ${because(w)}`;
 }
