@@ -74,6 +74,7 @@ function interceptWrites(page: Page) {
       return route.fulfill({
         status: 403,
         contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
         body: JSON.stringify({ code: '42501', message: 'permission denied for table appointments' }),
       });
     held.push(route);

@@ -82,14 +82,15 @@ describe('offline', () => {
     await row(page, 'علی').waitFor();
     // The service worker has the app, and the next days have been read ahead.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-    await expect.poll(() => dayReads(seen), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
     await expect
-      .poll(() => seen.some((r) => r.startsWith('POST /rest/v1/rpc/owner_availability')))
+      .poll(() => seen.some((r) => r.startsWith('POST /rest/v1/rpc/days_ahead')), { timeout: 20_000 })
       .toBe(true);
-    // The next day opened once while online.
+    // The calendar and the new booking sheet opened once while online: their lists and free times are kept.
     await tab(page, 'تقویم').click();
-    await cal(page).locator('.tavelo-day-strip [role="option"]').nth(1).click();
-    await tile(page, 'فردا').waitFor();
+    await cal(page).getByRole('button', { name: 'نوبت جدید', exact: true }).click();
+    await sheet(page).getByTestId('new-booking-times').waitFor();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
     await tab(page, 'امروز').click();
 
     const context = page.context();
@@ -98,6 +99,8 @@ describe('offline', () => {
     await row(page, 'علی').waitFor();
     await expect.poll(() => banner(page).textContent()).toBe('آفلاین — آخرین به‌روزرسانی ساعت ۱۱:۰۰');
     await stack.shot(page, 'today-offline');
+    // The next day, never opened: read ahead.
+    // The next day, never opened: read ahead.
     await tab(page, 'تقویم').click();
     await cal(page).getByTestId('calendar-day').waitFor();
     await cal(page).locator('.tavelo-day-strip [role="option"]').nth(1).click();

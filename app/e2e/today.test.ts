@@ -122,6 +122,7 @@ describe('today', () => {
         ? route.fulfill({
             status: 403,
             contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
             body: JSON.stringify({ code: '42501', message: 'permission denied for table appointments' }),
           })
         : route.fallback(),

@@ -1,6 +1,6 @@
 /**
- * Reads ahead while the network is there what the owner may open without one: the next days of the
- * calendar, the lists a booking needs and the clients. Each read is kept by the repo's keeper.
+ * Reads ahead while the network is there the days the owner may open without one. Everything else
+ * (today, the lists, the clients, the free times of a booking) is kept as it is read.
  */
 import { dateOnly } from '../fa';
 import type { Appointment, TimeOff } from '../models';
@@ -31,22 +31,12 @@ export async function readDay(
   return { appointments, timeOff };
 }
 
-/** Reads one after another, so the owner's own requests never queue behind a burst; stops at the first failure. */
+/** The next days read ahead in one round trip and kept for the calendar. */
 export async function readAhead(repo: Repo, businessId: string, today: Date = new Date()): Promise<void> {
   const first = dateOnly(today);
-  const services = (await repo.services(businessId)).filter((s) => s.active);
-  const staff = await repo.staff(businessId, true);
-  const steps: (() => Promise<unknown>)[] = [() => repo.hours(businessId), () => repo.clients(businessId)];
-  // Today's free times of each service as a new booking first asks for them (the only member who
-  // performs it, else anyone), so that a walk-in can be booked into one of them offline.
-  for (const service of services) {
-    const eligible = staff.filter((m) => service.performedBy(m.id));
-    const member = eligible.length === 1 ? eligible[0].id : null;
-    steps.push(() => repo.ownerAvailability(businessId, first, service.id, member));
-  }
-  for (let i = 1; i <= daysAhead; i++) {
-    const day = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
-    steps.push(() => readDay(repo, businessId, day));
-  }
-  for (const step of steps) await step();
+  await repo.keepDaysAhead(
+    businessId,
+    new Date(first.getFullYear(), first.getMonth(), first.getDate() + 1),
+    daysAhead,
+  );
 }

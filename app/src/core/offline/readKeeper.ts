@@ -21,6 +21,11 @@ export class ReadKeeper {
     this.userId = userId;
   }
 
+  async keep(key: string, data: unknown): Promise<void> {
+    const user = this.userId;
+    if (user !== null) await this.store.keep(user, key, data, this.now()).catch(() => undefined);
+  }
+
   async read(key: string, fetch: () => Promise<unknown>, signal?: AbortSignal): Promise<unknown> {
     const user = this.userId;
     let data: unknown;

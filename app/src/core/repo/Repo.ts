@@ -66,7 +66,13 @@ async function send(request: Request): Promise<unknown> {
 /** Keeps reads on the device and answers them from there when the backend cannot be reached. */
 export interface ReadKeeper {
   read(key: string, fetch: () => Promise<unknown>, signal?: AbortSignal): Promise<unknown>;
+  /** Keeps what a read under `key` would have answered, read some other way. */
+  keep(key: string, data: unknown): Promise<void>;
 }
+
+const _dayKey = (businessId: string, from: Date) => `day:${businessId}:${from.toISOString()}`;
+const _timeOffKey = (businessId: string, from: Date, to: Date | null) =>
+  `timeOff:${businessId}:${from.toISOString()}:${to?.toISOString() ?? ''}`;
 
 /** A write that may have waited on the device, sent with the key it was given when it was made. */
 export interface KeyedWrite {
@@ -372,7 +378,7 @@ export class Repo {
   async appointmentsForDay(businessId: string, day: Date, opts: Cancellable = {}): Promise<Appointment[]> {
     const from = dateOnly(day);
     const data = await this._kept(
-      `day:${businessId}:${from.toISOString()}`,
+      _dayKey(businessId, from),
       cancellable(
         this.db
           .from('appointments')
@@ -513,6 +519,41 @@ export class Repo {
     return result;
   }
 
+  /**
+   * Reads the days from `from`'s day on (up to eight) in one round trip and keeps each as that day's
+   * appointments and blocks would have been read, so the calendar opens them offline.
+   */
+  async keepDaysAhead(businessId: string, from: Date, days: number): Promise<void> {
+    if (this.keeper === null) return;
+    const first = dateOnly(from);
+    const starts = Array.from({ length: days + 1 }, (_, i) => {
+      return new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
+    });
+    const data = asJsonObject(
+      await send(
+        this.db.rpc('days_ahead', {
+          p_business_id: businessId,
+          p_from: starts[0].toISOString(),
+          p_to: starts[days].toISOString(),
+        }),
+      ),
+      'days_ahead',
+    );
+    const row = (r: unknown) => asJsonObject(r, 'days_ahead');
+    const appointments = asJsonList(data.appointments, 'days_ahead', row);
+    const blocks = asJsonList(data.time_off, 'days_ahead', row);
+    const at = (row: JsonObject, column: string) => new Date(String(row[column])).getTime();
+    for (let i = 0; i < days; i++) {
+      const [start, end] = [starts[i], starts[i + 1]];
+      const inDay = appointments.filter((a) => at(a, 'starts_at') >= +start && at(a, 'starts_at') < +end);
+      const overlapping = blocks.filter((t) => at(t, 'ends_at') > +start && at(t, 'starts_at') < +end);
+      // The calendar reads a day's blocks up to 24 hours after its midnight.
+      const timeOffTo = new Date(start.getTime() + dayMs);
+      await this.keeper.keep(_dayKey(businessId, start), inDay);
+      await this.keeper.keep(_timeOffKey(businessId, start, timeOffTo), overlapping);
+    }
+  }
+
   // ---- Time off
 
   /** Blocks that have not ended at `from` and, with `to`, start before it; the latest first. */
@@ -523,8 +564,8 @@ export class Repo {
       .eq('business_id', businessId)
       .gt('ends_at', from.toISOString());
     if (to !== null) query = query.lt('starts_at', to.toISOString());
-    const key = `timeOff:${businessId}:${from.toISOString()}:${to?.toISOString() ?? ''}`;
-    return rowsOf(await this._kept(key, query.order('starts_at', desc)), 'time_off', TimeOff.fromJson);
+    const kept = await this._kept(_timeOffKey(businessId, from, to), query.order('starts_at', desc));
+    return rowsOf(kept, 'time_off', TimeOff.fromJson);
   }
 
   async addTimeOff(
