@@ -10,7 +10,7 @@ import {
   umbrellaOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { hm, jLabel } from '../../core/fa';
+import { hm, jLabel } from '@tavelo/common/fa';
 import type { Appointment, Staff, TimeOff } from '../../core/models';
 import { PendingMark, usePending } from '../../core/offline';
 import { LoadError, StatusChip } from '../../core/ui';
