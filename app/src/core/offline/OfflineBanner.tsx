@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { hm } from '../fa';
+import { hm } from '@tavelo/common/fa';
 import type { ConnectivityState } from './connectivity';
 import './offline.css';
 

@@ -1,5 +1,5 @@
 /** What the owner sees of the writes still waiting: the appointments as they will be once sent. */
-import { dateOnly } from '../fa';
+import { dateOnly } from '@tavelo/common/fa';
 import { Appointment } from '../models';
 import type { QueuedWrite } from './writeTypes';
 

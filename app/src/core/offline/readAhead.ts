@@ -2,7 +2,7 @@
  * Reads ahead while the network is there the days the owner may open without one. Everything else
  * (today, the lists, the clients, the free times of a booking) is kept as it is read.
  */
-import { dateOnly } from '../fa';
+import { dateOnly } from '@tavelo/common/fa';
 import type { Appointment, TimeOff } from '../models';
 import type { Repo } from '../repo/Repo';
 

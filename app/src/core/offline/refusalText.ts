@@ -1,5 +1,5 @@
 /** What the owner is told of a write made offline that the backend refused: what happened, what to do. */
-import { hm, jLabel } from '../fa';
+import { hm, jLabel } from '@tavelo/common/fa';
 import { Appointment } from '../models';
 import type { QueuedWrite } from './writeTypes';
 
