@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  backendRequests,
   businessFacts,
-  dayReads,
   openAllHours,
   seedAppointments,
   tehran,
   tehranDate,
 } from './support/appointments';
 import { publicBook } from './support/calendar';
-import { backendRequests } from './support/appointments';
 import { startStack, type Stack } from './support/stack';
 
 // The page lives tomorrow at 11:00 Tehran time, whatever the hour now, so the booking site can still

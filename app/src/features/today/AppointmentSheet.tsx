@@ -8,14 +8,7 @@ import { money } from '@tavelo/common/fa';
 import type { Appointment, Business } from '../../core/models';
 import { cancelRequest, offline, queuedText, statusRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
-import {
-  confirmDialog,
-  joinParts,
-  showSheet,
-  snack,
-  StatusChip,
-  type Closable,
-} from '../../core/ui';
+import { confirmDialog, joinParts, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
 import { canCancel, cancelQuestion, infoRows, outcomeOf, reviewRequestText, smsText } from './sheetText';
 import './today.css';
 
