@@ -14,6 +14,7 @@ export {
   notSentYetText,
   queuedText,
   statusRequest,
+  unsentOnSignOut,
   walkInRequest,
   type WalkIn,
 } from './requests';

@@ -1,4 +1,5 @@
 /** The writes that may wait for the network, as the procedure takes them and as the owner sees them meanwhile. */
+import { fa } from '@tavelo/common/fa';
 import type { Appointment, Service } from '../models';
 import { pendingIdPrefix, rowOf } from './pending';
 import type { WriteRequest } from './writeTypes';
@@ -65,3 +66,8 @@ export const queuedText = 'اینترنت وصل نیست؛ روی گوشی نگ
 
 /** What an appointment not yet on the backend says when opened. */
 export const notSentYetText = 'این نوبت هنوز به سرور نرسیده؛ بعد از وصل شدن اینترنت می‌توانی بازش کنی.';
+
+/** The sign-out question's warning while writes still wait for the network. */
+export function unsentOnSignOut(count: number): string {
+  return `${fa(count)} تغییر هنوز به سرور نرسیده و با خروج از این گوشی پاک می‌شود. اول به اینترنت وصل شو تا ارسال شود.`;
+}
