@@ -34,7 +34,7 @@ async function book(page: Page): Promise<void> {
   await sheet(page).getByRole('button', { name: 'ثبت نوبت' }).click();
 }
 const bookings = (seen: readonly string[]) =>
-  seen.filter((r) => r.startsWith('POST /rest/v1/rpc/owner_book')).length;
+  seen.filter((r) => r.startsWith('POST /rest/v1/rpc/replay_write')).length;
 
 async function openCalendar(owner: Owner, clock: Date | null = NOW): Promise<{ page: Page; seen: string[] }> {
   const opening = await openCalendarOf(stack, owner, clock);

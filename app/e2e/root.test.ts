@@ -222,7 +222,7 @@ describe('service worker', () => {
       const origin = new URL(stack.appUrl).origin;
       expect(cached.every((u) => u.startsWith(origin))).toBe(true);
       expect(cached.map((u) => new URL(u).pathname)).toEqual(
-        expect.arrayContaining(['/', '/manifest.webmanifest', '/icon-192.png']),
+        expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icon-192.png']),
       );
       expect(cached.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
 

@@ -26,6 +26,7 @@ import { createRoot } from 'react-dom/client';
 import { initBackend, signOut, type Backend } from './core/backend';
 import { rememberBusiness, rememberedBusiness } from './core/lastBusiness';
 import type { Business } from './core/models';
+import { offline } from './core/offline/offlineKit';
 import { TimeoutClient } from './core/net/TimeoutClient';
 import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
@@ -77,7 +78,11 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
   useEffect(() => {
     const { data } = client.auth.onAuthStateChange((event, next) => {
       // What the wizard kept belongs to the account that signed out.
-      if (event === 'SIGNED_OUT') void clearDraft();
+      if (event === 'SIGNED_OUT') {
+        void clearDraft();
+        // What the device kept of this account's data and writes goes with it.
+        void offline().useUser(null);
+      }
       // Only the client's current session counts, not the kind of change.
       setSession(next);
       redraw();
@@ -112,6 +117,8 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
 
   const bizFor = (userId: string): Lookup => {
     if (cache.current?.userId !== userId) {
+      // Before the first read, so that it is kept for this user.
+      void offline().useUser(userId);
       cache.current = { userId, lookup: { state: 'pending' } };
       start(cache.current);
     }
@@ -270,7 +277,9 @@ async function startUp(): Promise<void> {
   // 3. The backend client, with the stored session restored.
   const client = await initBackend(http);
   startupSession = (await client.auth.getSession()).data.session;
-  const repo = new Repo(client);
+  // Reads are kept on the device for the signed-in user and writes wait there without a network.
+  const repo = new Repo(client, undefined, offline().keeper);
+  offline().attach(repo);
   // The next screen's code is fetched while the business is looked up, not after; so is the day of
   // the business this account opened last, most likely the one the lookup finds.
   if (startupSession) {

@@ -5,6 +5,7 @@ import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { dateOnly, jLabelFull } from '@tavelo/common/fa';
 import type { Appointment, Business, TimeOff } from '../../core/models';
+import { notSentYetText, pendingIdPrefix } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, DayStrip, Pick, snack } from '../../core/ui';
 import type { Changes } from '../shell/changeNotifier';
@@ -98,7 +99,10 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
     void once(() => showNewBookingSheet(business, day, repo, setup.services, setup.staff)).then(afterSheet);
   const _blockTime = () =>
     void once(() => showTimeOffSheet(business, day, repo, setup.staff)).then(afterSheet);
-  const _open = (a: Appointment) => void once(() => showAppointmentSheet(a, business, repo)).then(afterSheet);
+  const _open = (a: Appointment) => {
+    if (a.id.startsWith(pendingIdPrefix)) return snack(notSentYetText);
+    void once(() => showAppointmentSheet(a, business, repo)).then(afterSheet);
+  };
   const _remove = async (t: TimeOff) => {
     const yes = await once(() =>
       confirmDialog({
@@ -167,6 +171,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
           </IonRefresher>
         )}
         <_DayList
+          businessId={business.id}
           load={dayLoad}
           day={day}
           filter={filter}

@@ -8,6 +8,7 @@ import {
   type Service,
   type Staff,
 } from '../../core/models';
+import { offline, queuedText, walkInRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { LoadHandle } from '../today/loadHandle';
@@ -96,6 +97,8 @@ function _NewBookingSheet({
   const phoneInput = useRef<HTMLIonInputElement>(null);
   const [times] = useState(() => new LoadHandle<FreeTime[]>());
   const open = useRef(true);
+  // The walk-in's tile until the backend has booked it, should it have to wait for the network.
+  const [tileId] = useState(() => crypto.randomUUID());
 
   // Which request is the latest: the first-free search applies its day and time only while it is.
   const loads = useRef(0);
@@ -151,17 +154,24 @@ function _NewBookingSheet({
     busyRef.current = true;
     setBusy(true);
     try {
-      const booking = {
+      const walkIn = {
         clientName: check.name,
         clientPhone: check.phone,
         note,
-        serviceId: service.id,
+        service,
         staffId: check.time.staff_id,
+        staffName: staff.find((s) => s.id === check.time.staff_id)?.name ?? null,
         startsAt: check.time.starts_at,
       };
       if (repeat.every > 0) {
+        // A series is booked at once with the network, not queued.
         const series = await repo.ownerBookSeries(business.id, {
-          ...booking,
+          clientName: walkIn.clientName,
+          clientPhone: walkIn.clientPhone,
+          note,
+          serviceId: service.id,
+          staffId: walkIn.staffId,
+          startsAt: walkIn.startsAt,
           everyWeeks: repeat.every,
           count: repeat.count,
         });
@@ -170,10 +180,11 @@ function _NewBookingSheet({
         void showSeriesResult(series, check.name);
         return;
       }
-      const code = await repo.ownerBook(business.id, booking);
+      // Sent with a key made here, so a booking whose answer was lost is not made twice.
+      const outcome = await offline().write(walkInRequest(business.id, walkIn, tileId));
       if (!open.current) return;
       close(true);
-      snack('نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(code));
+      snack(outcome.sent ? 'نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(outcome.result) : queuedText);
     } catch (e) {
       busyRef.current = false;
       if (!open.current) return;

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Service, Staff } from '../../core/models';
 import type { DayLoads, Repo } from '../../core/repo/Repo';
+import { readDay } from '../../core/offline';
 import type { Changes } from '../shell/changeNotifier';
 import type { DayData, WorkingHours } from './calendarState';
 import { monthBounds, type ShownMonth } from './monthGrid';
@@ -36,14 +37,8 @@ export function useCalendarLoads(repo: Repo, businessId: string, changes: Change
   const latest = useRef(place);
   latest.current = place;
 
-  // Both lists of a day in one round trip.
-  const _fetch = (d: Date) => async (): Promise<DayData> => {
-    const [appointments, timeOff] = await Promise.all([
-      repo.appointmentsForDay(businessId, d),
-      repo.timeOff(businessId, d, new Date(d.getTime() + dayMs)),
-    ]);
-    return { appointments, timeOff };
-  };
+  // Both lists of a day in one round trip, read as the read-ahead reads them so its copy serves offline.
+  const _fetch = (d: Date) => (): Promise<DayData> => readDay(repo, businessId, d);
   const showDay = (d: Date, force = false) => days.handle.show(String(d.getTime()), _fetch(d), force);
   const _fetchMonthLoads = (m: ShownMonth, force = false, filter = latest.current.filter) => {
     const { first, last } = monthBounds(m);

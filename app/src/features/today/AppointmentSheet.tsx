@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '@tavelo/common/fa';
 import type { Appointment, Business } from '../../core/models';
+import { cancelRequest, offline, queuedText, statusRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, joinParts, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
 import { canCancel, cancelQuestion, infoRows, outcomeOf, reviewRequestText, smsText } from './sheetText';
@@ -71,9 +72,12 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
   const _set = async (next: string) => {
     if (!_begin()) return;
     try {
-      await repo.setAppointmentStatus(a.id, next);
+      const outcome = await offline().write(statusRequest(business.id, a, next), () =>
+        repo.setAppointmentStatus(a.id, next).then(() => a.id),
+      );
       changed.value = true;
       if (open.current) setStatus(next);
+      if (!outcome.sent && open.current) snack(queuedText);
     } catch {
       if (open.current) snack('ثبت نشد — دوباره امتحان کن');
     }
@@ -90,9 +94,12 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
     });
     if (!yes || !open.current || !_begin()) return;
     try {
-      await repo.cancelAppointment(a.id);
+      const outcome = await offline().write(cancelRequest(business.id, a), () =>
+        repo.cancelAppointment(a.id).then(() => a.id),
+      );
       changed.value = true;
       if (open.current) close(true);
+      if (!outcome.sent) snack(queuedText);
     } catch {
       if (open.current) snack('لغو نشد — دوباره امتحان کن');
       _end();
