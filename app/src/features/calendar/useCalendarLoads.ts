@@ -24,7 +24,6 @@ export interface CalendarPlace {
 }
 
 const noSetup: Setup = { services: [], staff: [], hours: new Map() };
-const dayMs = 24 * 3600_000;
 /** A month's counts are read for one member or for everyone: each is a read of its own. */
 export const monthKey = (m: ShownMonth, filter: string | null) =>
   m.year + '-' + m.month + '/' + (filter ?? '*');
