@@ -213,7 +213,14 @@ function iconPerModule(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), ionicInlineOverlay(), iconPerModule(), serviceWorker(), preloadFont()],
+  plugins: [
+    react(),
+    ionicReactTreeShaking(),
+    ionicInlineOverlay(),
+    iconPerModule(),
+    serviceWorker(),
+    preloadFont(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   resolve: {
     alias: [
