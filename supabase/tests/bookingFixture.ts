@@ -88,3 +88,33 @@ export function errorWord(o: Outcome<unknown>): string {
 export function commitAs<T>(db: Db, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return withCaller(db, claims, fn);
 }
+
+const LATIN = (s: string) => s.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+
+/** The code public_book texted for a hold, read from the outbox (as the database owner). */
+export async function holdPin(db: Db | Tx, hold: string): Promise<string> {
+  const r = await db.query<{ body: string }>(
+    `select body from public.sms_outbox where appointment_id = $1 and kind = 'booking_code'`,
+    [hold],
+  );
+  const pin = /[۰-۹]{6}/.exec(r.rows[0]?.body ?? '')?.[0];
+  if (!pin) throw new Error(`no code was texted for hold ${hold}`);
+  return LATIN(pin);
+}
+
+/**
+ * Types the texted code of a hold inside `tx`, as the same caller, the way the client does on the
+ * booking page; returns the booking code. Steps out to the database owner only to read the SMS.
+ */
+export async function confirmHold(tx: Tx, hold: string): Promise<string> {
+  const role = (await tx.query<{ r: string }>('select current_user::text as r')).rows[0].r;
+  await tx.query('reset role');
+  const pin = await holdPin(tx, hold);
+  await tx.query(`select set_config('role', $1, true)`, [role]);
+  const r = await tx.query<{ v: { status: string; booking_code?: string } }>(
+    'select public.public_confirm($1, $2) as v',
+    [hold, pin],
+  );
+  if (r.rows[0].v.status !== 'confirmed') throw new Error(`hold ${hold}: ${r.rows[0].v.status}`);
+  return String(r.rows[0].v.booking_code);
+}
