@@ -71,6 +71,18 @@ function detailsForm(s: BookingState): Markup | '' {
 </form>`;
 }
 
+function verifyForm(data: BookingData, s: BookingState, when: string): Markup {
+  const service = serviceOf(data, s);
+  return h`<form class="step" id="verify" novalidate>
+<p><b>کد تأیید را بنویس</b></p>
+<p class="muted">کدی شش‌رقمی به شمارهٔ <span class="ltr">${fa(s.details.phone.trim())}</span> پیامک شد. این زمان تا پنج دقیقه برایت نگه داشته می‌شود و با وارد کردن کد ثبت می‌شود.</p>
+<p>${[service?.name, when].filter(Boolean).join(' · ')}</p>
+<label for="b-pin">کد تأیید</label><input id="b-pin" name="pin" inputmode="numeric" autocomplete="one-time-code" dir="ltr" maxlength="8" value="${s.pin}">${err(s.pinError ?? undefined)}
+<p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال تأیید…' : 'تأیید و ثبت نوبت'}</button></p>
+<p><button class="btn ghost" type="button" data-act="back">تغییر شماره یا زمان</button></p>
+</form>`;
+}
+
 function doneView(data: BookingData, s: BookingState, when: string): Markup {
   const service = serviceOf(data, s);
   const member = data.staff.find((m) => m.id === s.staffId);
@@ -86,6 +98,7 @@ ${service ? h`<p class="muted">${money(service.final_price_toman) + ' تومان
 export function bookingMarkup(data: BookingData, s: BookingState, today: string, when: string): Markup {
   if (data.services.length === 0) return h`<p class="muted">فعلاً خدمتی برای رزرو نیست.</p>`;
   if (s.code) return doneView(data, s, when);
+  if (s.hold) return verifyForm(data, s, when);
   const service = serviceOf(data, s);
   if (!service) return servicePick(data, s);
   if (pickableStaff(data, s).length === 0) {

@@ -1,4 +1,5 @@
 /** What the pages tell a client when a call fails: one Persian text per refusal word. */
+import { fa } from '../../../app/src/core/fa/digits.ts';
 
 export const NETWORK_TEXT = 'ارتباط برقرار نشد — اینترنتت را بررسی کن و دوباره امتحان کن';
 
@@ -38,6 +39,14 @@ const BOOKING_REFUSED: BookingRefusalText = {
 export function bookingRefusal(word: string): BookingRefusalText {
   return booking[word] ?? BOOKING_REFUSED;
 }
+
+/** The step where the client types the code texted to the phone. */
+export const VERIFY_TEXTS = {
+  bad_pin: 'کد شش‌رقمی پیامک‌شده را بنویس',
+  wrong_pin: (left: number) => `این کد درست نیست؛ ${fa(String(left))} بار دیگر می‌توانی امتحان کنی`,
+  lapsed:
+    'مهلت وارد کردن کد گذشت و این زمان آزاد شد. اگر هنوز آزاد است دوباره انتخابش کن؛ کد تازه‌ای پیامک می‌شود.',
+};
 
 export const CANCEL_TEXTS: Record<string, string> = {
   too_many_attempts: 'چند بار پشت سر هم کد درستی وارد نشد. یک ساعت دیگر دوباره امتحان کن.',
