@@ -41,7 +41,8 @@ begin
   end if;
   select b.owner_id into v_owner from public.businesses b where b.id = new.business_id;
   select a.source into v_source from public.appointments a where a.id = new.appointment_id;
-  new.by_owner := coalesce(v_source = 'owner', false) or auth.uid() is not distinct from v_owner;
+  -- Only the service role and the database's own procedures write here; a row they mark stays marked.
+  new.by_owner := new.by_owner or coalesce(v_source = 'owner', false) or auth.uid() is not distinct from v_owner;
   if not new.by_owner or new.sent_at is not null or new.failed_at is not null then
     return new;
   end if;

@@ -20,5 +20,7 @@ export { MediaItem, Review } from './media';
 export type { MediaItemFields, MediaKind, ReviewFields } from './media';
 export { BusinessReport, ReportClient } from './report';
 export type { BusinessReportFields, ReportClientFields } from './report';
+export { SmsBudget } from './smsBudget';
+export type { BookingSms, SmsBudgetFields } from './smsBudget';
 export { asJsonList, asJsonObject, isJsonObject, JsonReader, parseInstant } from './json';
 export type { JsonObject } from './json';

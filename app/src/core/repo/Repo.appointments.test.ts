@@ -213,6 +213,27 @@ describe('booking on the owner side', () => {
     expect(rows[0].note).toBe('بار اول');
   });
 
+  it('reads the SMS budget and whether a booking was told, for the owner of the business only', async () => {
+    const budget = await a.repo.smsBudget(biz.id);
+    expect(budget).toMatchObject({ day_limit: 80, month_limit: 1000 });
+    expect(budget.day_left).toBeLessThanOrEqual(80);
+    const code = await a.repo.ownerBook(biz.id, {
+      clientName: 'سحر',
+      clientPhone: '09351112255',
+      serviceId,
+      staffId,
+      startsAt: new Date(at('2025-03-22T19:00:00')),
+    });
+    // Typed in after the visit (the database's clock is past it): no confirmation went out.
+    expect(await a.repo.bookingSms(biz.id, code)).toBe('none');
+    expect(a.lastSent('/rest/v1/rpc/owner_booking_sms').body).toEqual({
+      p_business_id: biz.id,
+      p_booking_code: code,
+    });
+    const foreign = await b.repo.smsBudget(biz.id).catch((e: unknown) => e);
+    expect((foreign as PostgrestError).message).toMatch(/^forbidden/);
+  });
+
   it('passes every other booking failure through as it came', async () => {
     const error = await a.repo
       .ownerBook(biz.id, {

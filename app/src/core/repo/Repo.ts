@@ -26,10 +26,12 @@ import {
   Review,
   Service,
   SlotTakenException,
+  SmsBudget,
   Staff,
   TimeOff,
   WorkingRange,
   type AiMessage,
+  type BookingSms,
   type JsonObject,
 } from '../models';
 
@@ -454,6 +456,21 @@ export class Repo {
     }
     if (typeof code !== 'string') throw new TypeError('owner_book: expected the booking code as text');
     return code;
+  }
+
+  /** The business's SMS budget for messages the owner causes, and what is left of it. */
+  async smsBudget(businessId: string): Promise<SmsBudget> {
+    return SmsBudget.fromJson(await send(this.db.rpc('owner_sms_budget', { p_business_id: businessId })));
+  }
+
+  /** Whether the confirmation SMS of the booking with this code went out. */
+  async bookingSms(businessId: string, bookingCode: string): Promise<BookingSms> {
+    const state = await send(
+      this.db.rpc('owner_booking_sms', { p_business_id: businessId, p_booking_code: bookingCode }),
+    );
+    if (state === 'queued' || state === 'over_budget' || state === 'number_limit' || state === 'none')
+      return state;
+    throw new TypeError('owner_booking_sms: unexpected answer ' + JSON.stringify(state));
   }
 
   // ---- Time off

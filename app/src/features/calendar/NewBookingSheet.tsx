@@ -12,7 +12,7 @@ import {
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { LoadHandle } from '../today/loadHandle';
-import { checkBooking } from './bookingForm';
+import { checkBooking, smsNotSent } from './bookingForm';
 import { shownTimes } from './freeTimes';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 import { _TextField } from './TextField';
@@ -116,9 +116,11 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
         staffId: check.time.staff_id,
         startsAt: check.time.starts_at,
       });
+      // Whether the confirmation went out; not knowing is no reason to worry the owner.
+      const sms = await repo.bookingSms(business.id, code).catch(() => 'queued' as const);
       if (!open.current) return;
       close(true);
-      snack('نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(code));
+      snack('نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(code) + smsNotSent(sms));
     } catch (e) {
       busyRef.current = false;
       if (!open.current) return;
