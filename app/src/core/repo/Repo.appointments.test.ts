@@ -1,6 +1,12 @@
 import { PostgrestError, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SlotTakenException, WorkingRange, type Business, type JsonObject } from '../models';
+import {
+  SlotTakenException,
+  StatusRefusedException,
+  WorkingRange,
+  type Business,
+  type JsonObject,
+} from '../models';
 import type { AppointmentEvent } from './Repo';
 import {
   eventually,
@@ -140,6 +146,17 @@ describe('a day of appointments', () => {
     expect(new Date(String(byId.get(ids.early)?.cancelled_at)).toISOString()).toBe(
       '2025-03-21T06:30:00.000Z',
     );
+  });
+
+  it.each([
+    ['a cancelled booking marked done', 'cancelled', -86_400_000, 'cancelled'],
+    ['a visit still ahead marked no-show', 'confirmed', 86_400_000, 'not_started'],
+  ])('refuses %s with StatusRefusedException', async (_label, status, fromNow, reason) => {
+    // The database's own clock decides what has started.
+    const row = await appointment({ status, starts_at: new Date(Date.now() + fromNow).toISOString() });
+    const error = await a.repo.setAppointmentStatus(String(row.id), 'no_show').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StatusRefusedException);
+    expect((error as StatusRefusedException).reason).toBe(reason);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   SlotTakenException,
   SmsBudget,
   Staff,
+  StatusRefusedException,
   TimeOff,
   WorkingRange,
   type AiMessage,
@@ -398,8 +399,17 @@ export class Repo {
     return { today: total(loads.get(dateOnly(now).getTime())), week };
   }
 
+  /** A change the status rules refuse (cancelled meanwhile, not started yet) is `StatusRefusedException`. */
   async setAppointmentStatus(appointmentId: string, status: string): Promise<void> {
-    await send(this.db.from('appointments').update({ status }).eq('id', appointmentId));
+    try {
+      await send(this.db.from('appointments').update({ status }).eq('id', appointmentId));
+    } catch (e) {
+      if (e instanceof PostgrestError && e.message.startsWith('appointment_cancelled:'))
+        throw new StatusRefusedException('cancelled');
+      if (e instanceof PostgrestError && e.message.startsWith('not_started:'))
+        throw new StatusRefusedException('not_started');
+      throw e;
+    }
   }
 
   async cancelAppointment(appointmentId: string): Promise<void> {

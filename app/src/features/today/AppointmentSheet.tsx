@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '../../core/fa';
-import type { Appointment, Business } from '../../core/models';
+import { StatusRefusedException, type Appointment, type Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import {
   confirmDialog,
@@ -16,7 +16,15 @@ import {
   useNoticeAnchor,
   type Closable,
 } from '../../core/ui';
-import { canCancel, cancelQuestion, infoRows, outcomeOf, reminderText, reviewRequestText } from './sheetText';
+import {
+  canCancel,
+  cancelQuestion,
+  infoRows,
+  outcomeOf,
+  reminderText,
+  reviewRequestText,
+  statusRefusedText,
+} from './sheetText';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */
@@ -81,7 +89,14 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
       await repo.setAppointmentStatus(a.id, next);
       changed.value = true;
       if (open.current) setStatus(next);
-    } catch {
+    } catch (e) {
+      if (e instanceof StatusRefusedException) {
+        // The booking is not what the sheet shows any more: the opener reads it again.
+        changed.value = true;
+        snack(statusRefusedText(e.reason));
+        if (open.current) close(true);
+        return;
+      }
       if (open.current) snack('ثبت نشد — دوباره امتحان کن');
     }
     _end();
