@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { fa, hm, jLabel, jLabelFull } from '../src/core/fa';
+import { fa, hm, jLabel, jLabelFull } from '@tavelo/common/fa';
 import {
   backendRequests,
   businessFacts,
@@ -59,9 +59,11 @@ async function anonRpc(s: Stack, name: string, args: Record<string, unknown>): P
 async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unknown> {
   const hold = await anonRpc(s, 'public_book', args);
   const code = await textedCode(s, String(args.p_phone));
-  const done = (await anonRpc(s, 'public_confirm', { p_hold: hold, p_code: code })) as {
-    booking_code?: string;
-  };
+  const done = (await anonRpc(s, 'public_confirm', {
+    p_booking_code: hold,
+    p_phone: args.p_phone,
+    p_code: code,
+  })) as { booking_code?: string };
   return done.booking_code;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dateOnly } from '../src/core/fa';
+import { dateOnly } from '@tavelo/common/fa';
 import { seedAppointments } from './support/appointments';
 import { startStack, type Owner, type Stack } from './support/stack';
 import { IMAGES } from './support/wizard';

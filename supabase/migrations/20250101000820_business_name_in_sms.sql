@@ -2,7 +2,7 @@
 -- phone number or a link of its own (a name like «بانک ملی: حساب شما مسدود شد؛ با ۰۹۰۰… تماس بگیرید»
 -- turns our confirmations into phishing). A name with five or more digits, a web address, a domain or
 -- an @handle is refused when saved; the app says so on the field. Names saved before this rule are
--- cleaned when an SMS is written, and every name is cut to 40 characters there.
+-- cleaned when an SMS is queued, and every name is cut to 40 characters there.
 
 create function public._name_has_contact(p_name text) returns boolean
 language sql immutable parallel safe set search_path = '' as $$
@@ -40,35 +40,21 @@ end $$;
 comment on function public._sms_name(text) is 'A business name made safe to carry in an SMS.';
 revoke execute on function public._sms_name(text) from public, anon, authenticated;
 
--- As before, with the name passed through _sms_name.
-create or replace function public._sms_body(p_kind text, p_appt public.appointments, p_business_name text, p_tz text) returns text
-language plpgsql stable set search_path = '' as $$
+-- Every notice quotes the business's name as «name»; the quote is replaced by the safe form as the
+-- message is queued, whichever procedure wrote the text.
+create function public._sms_outbox_safe_name() returns trigger
+language plpgsql security definer set search_path = '' as $$
 declare
-  v_when text := public._sms_when(p_appt.starts_at, p_tz);
-  v_service text := nullif(btrim(p_appt.service_name), '');
-  v_host text := nullif(btrim(current_setting('tavelo.site_host', true)), '');
-  v_name text := public._sms_name(p_business_name);
+  v_name text;
 begin
-  case p_kind
-    when 'booking_confirmed' then
-      return 'نوبت شما در «' || v_name || '» ثبت شد: '
-        || coalesce(v_service || '، ', '') || v_when
-        || '. کد نوبت: ' || public._fa_digits(p_appt.booking_code)
-        || coalesce('. لغو با کد: https://' || v_host || '/cancel', '');
-    when 'booking_cancelled' then
-      return 'نوبت شما در «' || v_name || '» برای ' || v_when || ' لغو شد.';
-    when 'reminder' then
-      return 'یادآوری نوبت «' || v_name || '»: ' || v_when
-        || coalesce(' — ' || v_service, '')
-        || '. کد نوبت: ' || public._fa_digits(p_appt.booking_code);
-    when 'owner_new_booking' then
-      return 'نوبت جدید از صفحهٔ رزرو: ' || p_appt.client_name
-        || coalesce(' — ' || v_service, '') || '، ' || v_when;
-    when 'owner_cancelled_booking' then
-      return 'نوبت آنلاین لغو شد: ' || p_appt.client_name
-        || coalesce(' — ' || v_service, '') || '، ' || v_when;
-    else
-      raise exception 'unknown notice kind %', p_kind;
-  end case;
+  select b.name into v_name from public.businesses b where b.id = new.business_id;
+  if v_name is not null and public._sms_name(v_name) is distinct from v_name then
+    new.body := replace(new.body, '«' || v_name || '»', '«' || public._sms_name(v_name) || '»');
+  end if;
+  return new;
 end $$;
-revoke execute on function public._sms_body(text, public.appointments, text, text) from public, anon, authenticated;
+comment on function public._sms_outbox_safe_name() is
+  'Before-insert trigger: the business name quoted in an SMS, without numbers and links, at most 40 characters.';
+revoke execute on function public._sms_outbox_safe_name() from public, anon, authenticated;
+create trigger sms_outbox_safe_name before insert on public.sms_outbox
+  for each row execute function public._sms_outbox_safe_name();

@@ -173,78 +173,9 @@ end $$;
 comment on function public._day_slots(uuid, uuid, uuid, date, boolean) is
   'Candidate starts of one day for a service and whether each is free (a lapsed hold is free); reads only the appointments and time off of that day.';
 
-create or replace function public._book(
-  p_business_id uuid, p_service_id uuid, p_staff_id uuid, p_starts_at timestamptz,
-  p_name text, p_phone text, p_note text, p_source text
-) returns text
-language plpgsql volatile security definer set search_path = '' as $$
-declare
-  v_name text := btrim(p_name);
-  v_phone text := btrim(p_phone);
-  v_note text := nullif(btrim(p_note), '');
-  v_tz text;
-  v_day date;
-  v_service public.services%rowtype;
-  v_staff uuid;
-  v_code text;
-begin
-  if v_name is null or v_name = '' then
-    raise exception 'name_required: the client''s name is required' using errcode = '22023';
-  end if;
-  if char_length(v_name) > 100 then
-    raise exception 'name_too_long: the client''s name is longer than 100 characters' using errcode = '22023';
-  end if;
-  if v_phone is null or v_phone !~ '^09[0-9]{9}$' then
-    raise exception 'bad_phone: the mobile number must be 09 and nine digits' using errcode = '22023';
-  end if;
-  if char_length(v_note) > 500 then
-    raise exception 'note_too_long: the note is longer than 500 characters' using errcode = '22023';
-  end if;
-  if p_starts_at is null then
-    raise exception 'bad_time: a start time is required' using errcode = '22023';
-  end if;
-  perform public._check_booking_target(p_business_id, p_service_id, p_staff_id);
-
-  select b.time_zone into v_tz from public.businesses b where b.id = p_business_id;
-  v_day := (p_starts_at at time zone v_tz)::date;
-  select * into v_service from public.services s where s.id = p_service_id;
-
-  for v_staff in
-    select s.staff_id from public._day_slots(p_business_id, p_service_id, p_staff_id, v_day, p_source = 'online') s
-    where s.starts_at = p_starts_at
-    order by s.rank
-  loop
-    perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended(v_staff::text, 7));
-    -- A new statement after the lock: sees what the booking we waited for wrote.
-    continue when not exists (
-      select 1 from public._day_slots(p_business_id, p_service_id, v_staff, v_day, p_source = 'online') s
-      where s.starts_at = p_starts_at and s.free
-    );
-    begin
-      insert into public.appointments (
-        business_id, staff_id, service_id, client_name, client_phone, service_name,
-        status, hold_until, source, price_toman, starts_at, ends_at, note
-      ) values (
-        p_business_id, v_staff, p_service_id, v_name, v_phone, v_service.name,
-        -- A booking from the public page holds its time until the client's phone confirms it.
-        case when p_source = 'online' then 'held' else 'confirmed' end,
-        case when p_source = 'online' then now() + interval '5 minutes' end,
-        p_source, public._final_price(v_service.price_toman, v_service.discount_percent),
-        p_starts_at, p_starts_at + make_interval(mins => v_service.duration_min), v_note
-      )
-      returning booking_code into v_code;
-      return v_code;
-    exception when exclusion_violation then
-      -- Taken by a transaction that did not go through this lock; try the next member.
-      null;
-    end;
-  end loop;
-  raise exception 'slot_taken: this time is no longer free' using errcode = 'P0001';
-end $$;
-revoke execute on function public._book(uuid, uuid, uuid, timestamptz, text, text, text, text) from public, anon, authenticated;
 
 
--- The notices' daily budget of a number counts notices only; codes are counted by public_book.
+-- The notices' daily budget of a number counts notices only; codes have their own, counted when a time is held.
 create or replace function public._sms_sent_today(p_phone text) returns integer
 language sql stable security definer set search_path = '' as $$
   select count(*)::integer
@@ -260,70 +191,89 @@ language sql immutable set search_path = '' as $$
 $$;
 revoke execute on function public._hold_code_hash(uuid, text) from public, anon, authenticated;
 
-create or replace function public.public_book(
-  p_slug text, p_service_id uuid, p_staff_id uuid, p_starts_at timestamptz,
-  p_name text, p_phone text, p_note text
-) returns text
-language plpgsql volatile security definer set search_path = '' as $$
+-- An online booking made through the API (public_book, signed in or not) starts as a hold; the
+-- database's own inserts (the demo, public_confirm) do not. Whoever wrote the booking procedure, its
+-- bookings wait for the client's phone.
+create function public._appointments_hold_public() returns trigger
+language plpgsql security definer set search_path = '' as $$
 declare
-  v_business uuid := public._business_by_slug(p_slug);
-  v_phone text := btrim(p_phone);
-  v_address text := public._caller_address();
-  v_code text;
-  v_hold uuid;
+  v_address text;
+begin
+  if new.source <> 'online' or new.status <> 'confirmed'
+     or coalesce(auth.role(), '') not in ('anon', 'authenticated')
+     or coalesce(current_setting('tavelo.confirming', true), '') = 'on'
+  then
+    return new;
+  end if;
+  -- Codes have their own budget per number, beside the notices' one.
+  if (select count(*) from public.sms_outbox o
+      where o.to_phone = new.client_phone and o.kind = 'booking_code'
+        and o.created_at > now() - interval '24 hours') >= 10
+  then
+    raise exception 'sms_limit: this number has had its messages for today; try again tomorrow' using errcode = 'PT429';
+  end if;
+  v_address := public._caller_address();
+  if v_address is not null and (
+    select count(*) from public.public_calls c
+    where c.address = v_address and c.business_id = new.business_id and c.action = 'book'
+      and c.created_at > now() - interval '24 hours') >= 20
+  then
+    raise exception 'address_limit: too many bookings from this address; try again tomorrow' using errcode = 'PT429';
+  end if;
+  -- One held time per number in a business: a new choice lets the earlier one go.
+  delete from public.appointments a
+  where a.business_id = new.business_id and a.client_phone = new.client_phone and a.status = 'held';
+  new.status := 'held';
+  new.hold_until := now() + interval '5 minutes';
+  return new;
+end $$;
+comment on function public._appointments_hold_public() is
+  'Before-insert trigger: an online booking made through the API holds its time for five minutes until confirmed; refuses past the code limits.';
+revoke execute on function public._appointments_hold_public() from public, anon, authenticated;
+create trigger appointments_public_hold before insert on public.appointments
+  for each row execute function public._appointments_hold_public();
+
+-- Texts the code of a new hold to its number.
+create function public._appointments_hold_code() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
   v_pin text := public._new_booking_code();
 begin
-  -- A malformed number is refused by _book with its own word.
-  if v_phone ~ '^09[0-9]{9}$' then
-    perform public._check_booking_limits(v_business, v_phone, v_address);
-    if v_address is not null and (
-      select count(*) from public.public_calls c
-      where c.address = v_address and c.business_id = v_business and c.action = 'book'
-        and c.created_at > now() - interval '24 hours') >= 20
-    then
-      raise exception 'address_limit: too many bookings from this address; try again tomorrow' using errcode = 'PT429';
-    end if;
-    -- Codes have their own budget per number, beside the notices' one.
-    if (select count(*) from public.sms_outbox o
-        where o.to_phone = v_phone and o.kind = 'booking_code' and o.created_at > now() - interval '24 hours') >= 10
-    then
-      raise exception 'sms_limit: this number has had its messages for today; try again tomorrow' using errcode = 'PT429';
-    end if;
-    -- One held time per number in a business: a new choice lets the earlier one go.
-    delete from public.appointments a
-    where a.business_id = v_business and a.client_phone = v_phone and a.status = 'held';
-  end if;
-  v_code := public._book(v_business, p_service_id, p_staff_id, p_starts_at, p_name, p_phone, p_note, 'online');
-  select a.id into v_hold from public.appointments a where a.business_id = v_business and a.booking_code = v_code;
-  insert into public.booking_holds (appointment_id, code_hash) values (v_hold, public._hold_code_hash(v_hold, v_pin));
+  insert into public.booking_holds (appointment_id, code_hash) values (new.id, public._hold_code_hash(new.id, v_pin));
   insert into public.sms_outbox (business_id, appointment_id, kind, to_phone, body)
-  values (v_business, v_hold, 'booking_code', v_phone,
+  values (new.business_id, new.id, 'booking_code', new.client_phone,
           'کد تأیید نوبت شما: ' || public._fa_digits(v_pin) || '. اگر نوبتی نگرفته‌اید، این پیام را نادیده بگیرید.');
-  perform public._log_public_call('book', v_business, v_phone, v_address);
-  return v_hold::text;
+  return null;
 end $$;
-comment on function public.public_book(text, uuid, uuid, timestamptz, text, text, text) is
-  'Holds a time from the public page for five minutes (any free member when p_staff_id is null) and texts a code to the number; returns the hold, which public_confirm turns into the booking. Refused with HTTP 429 (booking_limit, booking_limit_total, sms_limit, address_limit) past the limits.';
+revoke execute on function public._appointments_hold_code() from public, anon, authenticated;
+create trigger appointments_hold_code after insert on public.appointments
+  for each row when (new.status = 'held') execute function public._appointments_hold_code();
 
--- The client's code for a hold: {"status": "confirmed", "booking_code": …}, {"status": "wrong_code",
+-- The client's code for the hold of a booking code and number: {"status": "confirmed", "booking_code": …}, {"status": "wrong_code",
 -- "tries_left": n} or {"status": "expired"} (lapsed, unknown, or out of tries). A wrong code answers
 -- instead of raising, so that the try is counted.
-create function public.public_confirm(p_hold uuid, p_code text) returns json
+create function public.public_confirm(p_booking_code text, p_phone text, p_code text) returns json
 language plpgsql volatile security definer set search_path = '' as $$
 declare
   v_appt public.appointments%rowtype;
   v_tries integer;
+  v_hold uuid;
 begin
-  select * into v_appt from public.appointments a where a.id = p_hold and a.status = 'held' for update;
+  select * into v_appt from public.appointments a
+  where a.booking_code = btrim(p_booking_code) and a.client_phone = btrim(p_phone) and a.status = 'held'
+  order by a.hold_until desc
+  limit 1
+  for update;
+  v_hold := v_appt.id;
   if v_appt.id is null or v_appt.hold_until <= now() then
     return json_build_object('status', 'expired');
   end if;
-  if (select h.code_hash from public.booking_holds h where h.appointment_id = p_hold)
-     is distinct from public._hold_code_hash(p_hold, btrim(coalesce(p_code, '')))
+  if (select h.code_hash from public.booking_holds h where h.appointment_id = v_hold)
+     is distinct from public._hold_code_hash(v_hold, btrim(coalesce(p_code, '')))
   then
-    update public.booking_holds h set tries = h.tries + 1 where h.appointment_id = p_hold returning h.tries into v_tries;
+    update public.booking_holds h set tries = h.tries + 1 where h.appointment_id = v_hold returning h.tries into v_tries;
     if v_tries >= 5 then
-      delete from public.appointments a where a.id = p_hold;
+      delete from public.appointments a where a.id = v_hold;
       return json_build_object('status', 'expired');
     end if;
     return json_build_object('status', 'wrong_code', 'tries_left', 5 - v_tries);
@@ -331,17 +281,19 @@ begin
   -- The hold is replaced by the booking it stood for: the owner sees a new booking arrive, and the
   -- insert sends the confirmations as for any new booking.
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended(v_appt.staff_id::text, 7));
-  delete from public.appointments a where a.id = p_hold;
+  delete from public.appointments a where a.id = v_hold;
   v_appt.status := 'confirmed';
   v_appt.hold_until := null;
   v_appt.created_at := now();
+  perform set_config('tavelo.confirming', 'on', true);
   insert into public.appointments select (v_appt).*;
+  perform set_config('tavelo.confirming', '', true);
   return json_build_object('status', 'confirmed', 'booking_code', v_appt.booking_code);
 end $$;
-comment on function public.public_confirm(uuid, text) is
+comment on function public.public_confirm(text, text, text) is
   'Confirms a held public booking with the code texted to the client: confirmed (with the booking code), wrong_code (tries left) or expired.';
-revoke execute on function public.public_confirm(uuid, text) from public;
-grant execute on function public.public_confirm(uuid, text) to anon, authenticated, service_role;
+revoke execute on function public.public_confirm(text, text, text) from public;
+grant execute on function public.public_confirm(text, text, text) to anon, authenticated, service_role;
 
 -- Deletes lapsed holds; returns how many. Run every minute with the reminders.
 create function public.release_expired_holds() returns integer

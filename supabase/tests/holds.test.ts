@@ -43,11 +43,12 @@ const hold = (db: Db, shop: Shop, at: string, phone: string, headers: Record<str
     headers,
   );
 
-const confirm = (db: Db, holdId: string, code: string) =>
+/** The client typing `pin` for the held booking `code` of `phone`. */
+const confirm = (db: Db, code: string, phone: string, pin: string) =>
   visitor<{ status: string; booking_code?: string; tries_left?: number }>(
     db,
-    'select public.public_confirm($1, $2) as v',
-    [holdId, code],
+    'select public.public_confirm($1, $2, $3) as v',
+    [code, phone, pin],
   ).then((o) => {
     if (!o.ok) throw new Error(o.message);
     return o.value;
@@ -96,12 +97,14 @@ describeEachTarget('held public bookings', (t) => {
     expect(await isFree(t.db, shop, at)).toBe(false);
     expect(word(await hold(t.db, shop, at, freshPhone()))).toBe('slot_taken P0001');
     const seen = await commitAs(t.db, owner(shop.ownerId), (tx) =>
-      tx.query('select id from public.appointments where id = $1', [held]).then((r) => r.rows.length),
+      tx
+        .query('select id from public.appointments where booking_code = $1', [held])
+        .then((r) => r.rows.length),
     );
     expect(seen).toBe(0);
     expect(await outbox(t.db, shop)).toEqual([{ kind: 'booking_code', to_phone: phone }]);
 
-    const done = await confirm(t.db, held, await holdPin(t.db, held));
+    const done = await confirm(t.db, held, phone, (await holdPin(t.db, held)).pin);
     expect(done).toMatchObject({ status: 'confirmed', booking_code: expect.stringMatching(/^\d{6}$/) });
     expect((await outbox(t.db, shop)).map((m) => m.kind)).toEqual([
       'booking_code',
@@ -121,37 +124,45 @@ describeEachTarget('held public bookings', (t) => {
 
   it('gives five tries for the code, then lets the time go', async () => {
     const at = slot(1, 2);
-    const held = must(await hold(t.db, shop, at, freshPhone()));
-    const pin = await holdPin(t.db, held);
+    const phone = freshPhone();
+    const held = must(await hold(t.db, shop, at, phone));
+    const { pin } = await holdPin(t.db, held);
     const wrong = String(100000 + ((Number(pin) - 100000 + 1) % 900000));
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await confirm(t.db, held, wrong));
+    for (let i = 0; i < 5; i++) answers.push(await confirm(t.db, held, phone, wrong));
     expect(answers.map((a) => a.tries_left ?? a.status)).toEqual([4, 3, 2, 1, 'expired']);
-    expect(await confirm(t.db, held, pin)).toEqual({ status: 'expired' });
+    expect(await confirm(t.db, held, phone, pin)).toEqual({ status: 'expired' });
     expect(await isFree(t.db, shop, at)).toBe(true);
   });
 
   it('frees a lapsed hold at once for others, and the minute job deletes what is left', async () => {
     const [first, second] = [slot(1, 4), slot(1, 6)];
+    const phones = [freshPhone(), freshPhone()];
     const lapsed = [
-      must(await hold(t.db, shop, first, freshPhone())),
-      must(await hold(t.db, shop, second, freshPhone())),
+      must(await hold(t.db, shop, first, phones[0])),
+      must(await hold(t.db, shop, second, phones[1])),
     ];
+    const pin = (await holdPin(t.db, lapsed[0])).pin;
     await t.db.query(
-      `update public.appointments set hold_until = now() - interval '1 second' where id = any($1)`,
-      [lapsed],
+      `update public.appointments set hold_until = now() - interval '1 second'
+        where business_id = $1 and booking_code = any($2)`,
+      [shop.businessId, lapsed],
     );
     expect(await isFree(t.db, shop, first)).toBe(true);
-    expect(await confirm(t.db, lapsed[0], await holdPin(t.db, lapsed[0]))).toEqual({ status: 'expired' });
+    expect(await confirm(t.db, lapsed[0], phones[0], pin)).toEqual({ status: 'expired' });
     // Another client takes the first time; the lapsed hold in the way goes.
-    const other = must(await hold(t.db, shop, first, freshPhone()));
-    expect((await confirm(t.db, other, await holdPin(t.db, other))).status).toBe('confirmed');
+    const phone = freshPhone();
+    const other = must(await hold(t.db, shop, first, phone));
+    expect((await confirm(t.db, other, phone, (await holdPin(t.db, other)).pin)).status).toBe('confirmed');
 
     const released = await commitAs(t.db, service, (tx) =>
       tx.query<{ n: number }>('select public.release_expired_holds() as n').then((r) => r.rows[0].n),
     );
     expect(released).toBeGreaterThanOrEqual(1);
-    const left = await t.db.query('select id from public.appointments where id = any($1)', [lapsed]);
+    const left = await t.db.query(
+      'select id from public.appointments where business_id = $1 and client_phone = any($2)',
+      [shop.businessId, phones],
+    );
     expect(left.rows).toEqual([]);
   });
 

@@ -18,7 +18,8 @@ for (const target of testTargets()) {
     beforeAll(async () => {
       const made = await target.create();
       drop = made.drop;
-      backend = await startLocalBackend({ database: made.database, port: 0 });
+      // The test stands where the booking site's server would: a trusted proxy naming each client.
+      backend = await startLocalBackend({ database: made.database, port: 0, trustedProxies: ['127.0.0.1'] });
       const db = backend.ctx.db;
       const b = await makeBusiness(db, await createUser(db), { min_notice_minutes: 0 });
       await everyDay(db, b.businessId, b.staffId, 0, 1440);
@@ -54,8 +55,12 @@ for (const target of testTargets()) {
     const book = async (phone: string, hm: string, address = '203.0.113.9') => {
       const held = await hold(phone, hm, address);
       if (held.status !== 200) return held;
-      const pin = await holdPin(backend.ctx.db, held.body as string);
-      const r = await rpc('public_confirm', { p_hold: held.body, p_code: pin }, address);
+      const { pin } = await holdPin(backend.ctx.db, held.body as string);
+      const r = await rpc(
+        'public_confirm',
+        { p_booking_code: held.body, p_phone: phone, p_code: pin },
+        address,
+      );
       return { ...r, body: (r.body as { booking_code?: string }).booking_code };
     };
     const hold = (phone: string, hm: string, address = '203.0.113.9') =>

@@ -1,7 +1,9 @@
 /** Runs the booking steps on a business page over the public procedures. */
+import { normalizePhone } from '@tavelo/common/phone';
 import { NETWORK_TEXT, VERIFY_TEXTS } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
 import { dayIn, dayLabel, hmIn } from '../shared/zoned.ts';
+import { loadConfirmation, saveConfirmation } from './confirmationStore.ts';
 import {
   bookingStep,
   checkDetails,
@@ -11,23 +13,23 @@ import {
   type BookingAction,
   type BookingData,
   type BookingState,
+  type Confirmation,
 } from './bookingState.ts';
 import { bookingMarkup } from './bookingView.ts';
 
 export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
-  let state: BookingState = initialBooking;
+  // A booking made in this tab stays on the page through a reload or a way back to it.
+  const kept = loadConfirmation(sessionStorage, data.slug);
+  let state: BookingState = kept ? { ...initialBooking, booked: kept } : initialBooking;
   let seq = 0;
   const today = dayIn(new Date(), data.tz);
 
   const render = () => {
-    const when =
-      state.day && state.startsAt
-        ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
-        : '';
-    root.innerHTML = bookingMarkup(data, state, today, when).html;
+    root.innerHTML = bookingMarkup(data, state, today).html;
   };
   const dispatch = (a: BookingAction) => {
     state = bookingStep(data, state, a);
+    saveConfirmation(sessionStorage, data.slug, state.booked);
     render();
   };
   const reveal = (selector: string) =>
@@ -89,19 +91,20 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
     if (state.sending || !state.hold) return;
     const pin = checkPin(state.pin);
     if ('error' in pin) return dispatch({ type: 'badPin', text: pin.error });
+    const phone = normalizePhone(state.details.phone);
     dispatch({ type: 'sending' });
     try {
       const r = await rpc<{ status: string; booking_code?: string; tries_left?: number }>(
         api,
         'public_confirm',
-        {
-          p_hold: state.hold,
-          p_code: pin.ok,
-        },
+        { p_booking_code: state.hold, p_phone: phone, p_code: pin.ok },
       );
       if (r?.status === 'confirmed') {
-        dispatch({ type: 'booked', code: String(r.booking_code) });
-        return reveal('#booked');
+        const code = String(r.booking_code);
+        dispatch({ type: 'booked', confirmation: confirmationOf(code) });
+        reveal('#booked');
+        if (state.staffId === null && phone) void findMember(code, phone);
+        return;
       }
       if (r?.status === 'wrong_code')
         return dispatch({ type: 'badPin', text: VERIFY_TEXTS.wrong_pin(r.tries_left ?? 0) });
@@ -110,6 +113,37 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
       reveal('.alert');
     } catch (e) {
       dispatch({ type: 'badPin', text: e instanceof Refusal ? VERIFY_TEXTS.bad_pin : NETWORK_TEXT });
+    }
+  }
+
+  function confirmationOf(code: string): Confirmation {
+    const service = data.services.find((x) => x.id === state.serviceId);
+    const member = data.staff.find((m) => m.id === state.staffId);
+    return {
+      code,
+      service: service?.name ?? null,
+      member: member?.name ?? null,
+      when:
+        state.day && state.startsAt
+          ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
+          : '',
+      priceToman: service ? service.final_price_toman : null,
+    };
+  }
+
+  /** Who «هر کس آزاد است» was given: the backend chose the member while booking. */
+  async function findMember(code: string, phone: string): Promise<void> {
+    try {
+      const row = await rpc<{ staff_name?: unknown } | null>(api, 'public_booked', {
+        p_slug: data.slug,
+        p_booking_code: code,
+        p_phone: phone,
+      });
+      if (typeof row?.staff_name === 'string' && state.booked?.code === code) {
+        dispatch({ type: 'assigned', member: row.staff_name });
+      }
+    } catch {
+      // The confirmation stands without the member's name; the SMS and the owner have it.
     }
   }
 

@@ -154,9 +154,10 @@ describe('the texted code', () => {
     const wrong = bookingStep(data, held, { type: 'badPin', text: 'این کد درست نیست' });
     expect(wrong).toMatchObject({ hold: 'h1', pinError: 'این کد درست نیست', sending: false });
     expect(bookingStep(data, wrong, { type: 'editPin', value: '1' }).pinError).toBeNull();
-    expect(bookingStep(data, held, { type: 'booked', code: '123456' })).toMatchObject({
+    const confirmation = { code: '123456', service: null, member: null, when: '', priceToman: null };
+    expect(bookingStep(data, held, { type: 'booked', confirmation })).toMatchObject({
       hold: null,
-      code: '123456',
+      booked: confirmation,
     });
   });
 });
@@ -175,7 +176,11 @@ describe('the details form', () => {
       { name: 'ن'.repeat(101), phone: '09123456789', note: 'ی'.repeat(501) },
       { errors: { name: expect.any(String), note: expect.any(String) } },
     ],
-    [{ name: 'ن', phone: '+989123456789', note: '' }, { errors: { phone: expect.any(String) } }],
+    [
+      { name: 'ن', phone: '+98 912 345 6789', note: '' },
+      { ok: { name: 'ن', phone: '09123456789', note: null } },
+    ],
+    [{ name: 'ن', phone: '+98 21 8800 1122', note: '' }, { errors: { phone: expect.any(String) } }],
   ])('%j gives %j', (details, expected) => {
     expect(checkDetails(details)).toEqual(expected);
   });
