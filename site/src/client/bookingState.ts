@@ -11,6 +11,9 @@ import { addDays, hmIn } from '../shared/zoned.ts';
 export interface BookingData {
   slug: string;
   tz: string;
+  /** For the calendar file of a booking: the business's name and where it is. */
+  businessName?: string;
+  place?: string;
   windowDays: number;
   services: PageService[];
   staff: PageStaff[];

@@ -17,6 +17,8 @@ export { ClientAppointment, ClientEntry } from './clients';
 export type { ClientAppointmentFields, ClientEntryFields } from './clients';
 export { AiMessageException, SlotTakenException, StatusRefusedException } from './errors';
 export { MediaItem, Review } from './media';
+export { ClientStats, SeriesResult } from './series';
+export type { SeriesVisit } from './series';
 export type { MediaItemFields, MediaKind, ReviewFields } from './media';
 export { BusinessReport, ReportClient } from './report';
 export type { BusinessReportFields, ReportClientFields } from './report';

@@ -119,6 +119,16 @@ describe('a day of appointments', () => {
       [22, 1, 1],
       [23, 1, 0],
     ]);
+
+    // One member's: only the 00:30 one is theirs.
+    const theirs = await a.repo.dayLoads(
+      biz.id,
+      new Date(at('2025-03-21T09:00:00')),
+      new Date(at('2025-03-23T09:00:00')),
+      { staffId },
+    );
+    expect(a.lastSent('/rest/v1/appointments', 'GET').url.searchParams.get('staff_id')).toBe('eq.' + staffId);
+    expect([...theirs.entries()]).toEqual([[new Date(2025, 2, 22).getTime(), { confirmed: 1, done: 0 }]]);
   });
 
   it('upcomingCounts counts today and the seven days from today; no-show and cancelled never', async () => {

@@ -17,6 +17,7 @@ import {
   BusinessReport,
   ClientAppointment,
   ClientEntry,
+  ClientStats,
   DayLoad,
   FreeTime,
   isJsonObject,
@@ -24,6 +25,7 @@ import {
   MediaItem,
   OwnerProfile,
   Review,
+  SeriesResult,
   Service,
   SlotTakenException,
   SmsBudget,
@@ -92,6 +94,16 @@ function _blank(text: string | null | undefined): string | null {
 }
 
 /** The local calendar date as YYYY-MM-DD. */
+/** The backend's slot_taken refusal as `SlotTakenException`; anything else as it came. */
+async function _slotTaken<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (e) {
+    if (e instanceof PostgrestError && e.message.includes('slot_taken')) throw new SlotTakenException();
+    throw e;
+  }
+}
+
 function _isoDate(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
@@ -364,19 +376,22 @@ export class Repo {
   }
 
   /** Confirmed and done appointments per local day from `from`'s day through `to`'s day. */
-  async dayLoads(businessId: string, from: Date, to: Date, opts: Cancellable = {}): Promise<DayLoads> {
-    const data = await send(
-      cancellable(
-        this.db
-          .from('appointments')
-          .select('starts_at, status')
-          .eq('business_id', businessId)
-          .in('status', ['confirmed', 'done'])
-          .gte('starts_at', dateOnly(from).toISOString())
-          .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString()),
-        opts,
-      ),
-    );
+  /** `staffId`: one member's appointments only. */
+  async dayLoads(
+    businessId: string,
+    from: Date,
+    to: Date,
+    opts: Cancellable & { staffId?: string | null } = {},
+  ): Promise<DayLoads> {
+    let query = this.db
+      .from('appointments')
+      .select('starts_at, status')
+      .eq('business_id', businessId)
+      .in('status', ['confirmed', 'done'])
+      .gte('starts_at', dateOnly(from).toISOString())
+      .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString());
+    if (opts.staffId) query = query.eq('staff_id', opts.staffId);
+    const data = await send(cancellable(query, opts));
     const counts = new Map<number, { confirmed: number; done: number }>();
     for (const row of asJsonList(data, 'appointments', (r) => new JsonReader(r, 'appointments'))) {
       const key = dateOnly(row.instant('starts_at')).getTime();
@@ -483,6 +498,74 @@ export class Repo {
     throw new TypeError('owner_booking_sms: unexpected answer ' + JSON.stringify(state));
   }
 
+  /** Moves the appointment (same booking and code) and returns the code; a time taken meanwhile is `SlotTakenException`. */
+  async moveAppointment(m: {
+    appointmentId: string;
+    staffId: string | null;
+    startsAt: Date;
+  }): Promise<string> {
+    const code = await _slotTaken(
+      send(
+        this.db.rpc('owner_move_appointment', {
+          p_appointment_id: m.appointmentId,
+          p_staff_id: m.staffId,
+          p_starts_at: m.startsAt.toISOString(),
+        }),
+      ),
+    );
+    if (typeof code !== 'string')
+      throw new TypeError('owner_move_appointment: expected the booking code as text');
+    return code;
+  }
+
+  /** Books `times` more visits of the appointment every `everyWeeks` weeks; taken weeks are listed, not booked. */
+  async repeatAppointment(r: {
+    appointmentId: string;
+    everyWeeks: number;
+    times: number;
+  }): Promise<SeriesResult> {
+    const data = await send(
+      this.db.rpc('owner_repeat_appointment', {
+        p_appointment_id: r.appointmentId,
+        p_every_weeks: r.everyWeeks,
+        p_times: r.times,
+      }),
+    );
+    return SeriesResult.fromJson(data);
+  }
+
+  /** A walk-in and its repeats (`count` visits in all); a first time taken meanwhile is `SlotTakenException`. */
+  async ownerBookSeries(
+    businessId: string,
+    b: {
+      clientName: string;
+      clientPhone: string;
+      note?: string | null;
+      serviceId: string;
+      staffId: string;
+      startsAt: Date;
+      everyWeeks: number;
+      count: number;
+    },
+  ): Promise<SeriesResult> {
+    const data = await _slotTaken(
+      send(
+        this.db.rpc('owner_book_series', {
+          p_business_id: businessId,
+          p_service_id: b.serviceId,
+          p_staff_id: b.staffId,
+          p_starts_at: b.startsAt.toISOString(),
+          p_name: b.clientName,
+          p_phone: b.clientPhone,
+          p_note: _blank(b.note),
+          p_every_weeks: b.everyWeeks,
+          p_count: b.count,
+        }),
+      ),
+    );
+    return SeriesResult.fromJson(data);
+  }
+
   // ---- Time off
 
   /** Blocks that have not ended at `from` and, with `to`, start before it; the latest first. */
@@ -582,6 +665,32 @@ export class Repo {
         .limit(30),
     );
     return rowsOf(data, 'appointments', Appointment.fromJson);
+  }
+
+  /** The owner's note on the client of this number, or null. */
+  async clientNote(businessId: string, phone: string): Promise<string | null> {
+    const data = await send(
+      this.db.from('clients').select('note').eq('business_id', businessId).eq('phone', phone).maybeSingle(),
+    );
+    return data === null ? null : new JsonReader(data, 'clients').optText('note');
+  }
+
+  /** Stores the note; blank clears it. */
+  async setClientNote(clientId: string, note: string): Promise<void> {
+    await send(
+      this.db
+        .from('clients')
+        .update({ note: _blank(note) })
+        .eq('id', clientId),
+    );
+  }
+
+  /** What the client's done visits came to and how many visits they missed. */
+  async clientStats(businessId: string, phone: string): Promise<ClientStats> {
+    const data = await send(
+      this.db.rpc('client_stats', { p_business_id: businessId, p_phone: phone }).single(),
+    );
+    return ClientStats.fromJson(data);
   }
 
   async setClientVip(clientId: string, vip: boolean): Promise<void> {

@@ -18,11 +18,15 @@ export interface CalendarPlace {
   day: Date;
   view: 'week' | 'month';
   month: ShownMonth;
+  /** The member the owner narrowed the calendar to, or null for everyone. */
+  filter: string | null;
 }
 
 const noSetup: Setup = { services: [], staff: [], hours: new Map() };
 const dayMs = 24 * 3600_000;
-export const monthKey = (m: ShownMonth) => m.year + '-' + m.month;
+/** A month's counts are read for one member or for everyone: each is a read of its own. */
+export const monthKey = (m: ShownMonth, filter: string | null) =>
+  m.year + '-' + m.month + '/' + (filter ?? '*');
 
 export function useCalendarLoads(repo: Repo, businessId: string, changes: Changes, place: CalendarPlace) {
   const [setup, setSetup] = useState<Setup>(noSetup);
@@ -41,9 +45,10 @@ export function useCalendarLoads(repo: Repo, businessId: string, changes: Change
     return { appointments, timeOff };
   };
   const showDay = (d: Date, force = false) => days.handle.show(String(d.getTime()), _fetch(d), force);
-  const _fetchMonthLoads = (m: ShownMonth, force = false) => {
+  const _fetchMonthLoads = (m: ShownMonth, force = false, filter = latest.current.filter) => {
     const { first, last } = monthBounds(m);
-    months.handle.show(monthKey(m), () => repo.dayLoads(businessId, first, last), force);
+    const read = () => repo.dayLoads(businessId, first, last, { staffId: filter });
+    months.handle.show(monthKey(m, filter), read, force);
   };
 
   /** Something changed on the backend: forget what was read and read what is shown again. */

@@ -43,7 +43,6 @@ function preloadTabs(): void {
 }
 
 // The root reaches today's read ahead through this chunk, which it has already fetched.
-export { prefetchToday } from '../today/todayData';
 
 export interface AppShellProps {
   repo: Repo;

@@ -17,6 +17,9 @@ import {
   smsText,
   statusRefusedText,
 } from './sheetText';
+import { ClientNoteLine } from './ClientNoteLine';
+import { movedText } from './MoveSheet';
+import { PlanButtons } from './PlanButtons';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */
@@ -142,6 +145,8 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         ))}
       </div>
 
+      <ClientNoteLine repo={repo} businessId={business.id} phone={a.client_phone} />
+
       <div className="appt-pair">
         <IonButton fill="outline" onClick={() => void callNumber(a.client_phone)}>
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
@@ -185,6 +190,23 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         </div>
       ) : null}
       {outcome === 'no_show' ? <div className="appt-outcome">{revert}</div> : null}
+
+      <PlanButtons
+        repo={repo}
+        business={business}
+        appointment={a}
+        canMove={canCancel(status, started)}
+        canRepeat={status !== 'cancelled'}
+        disabled={busy}
+        onMoved={(at) => {
+          changed.value = true;
+          if (open.current) close(true);
+          snack(movedText(at));
+        }}
+        onRepeated={() => {
+          changed.value = true;
+        }}
+      />
 
       {canCancel(status, started) ? (
         <IonButton fill="outline" className="appt-cancel" disabled={busy} onClick={() => void _cancel()}>
