@@ -1,11 +1,13 @@
 /** Runs the booking steps on a business page over the public procedures. */
-import { NETWORK_TEXT } from '../shared/messages.ts';
+import { normalizePhone } from '@tavelo/common/phone';
+import { NETWORK_TEXT, VERIFY_TEXTS } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
 import { dayIn } from '../shared/zoned.ts';
 import { loadConfirmation, saveConfirmation, tabStorage } from './confirmationStore.ts';
 import {
   bookingStep,
   checkDetails,
+  checkPin,
   freeSlots,
   initialBooking,
   type BookingAction,
@@ -66,7 +68,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
     }
     dispatch({ type: 'sending' });
     try {
-      const code = await rpc<string>(api, 'public_book', {
+      const hold = await rpc<string>(api, 'public_book', {
         p_slug: data.slug,
         p_service_id: state.serviceId,
         p_staff_id: state.staffId ?? null,
@@ -75,14 +77,43 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         p_phone: checked.ok.phone,
         p_note: checked.ok.note,
       });
-      dispatch({ type: 'booked', confirmation: confirmationOf(data, state, String(code)) });
-      reveal('#booked');
-      if (state.staffId === null) void findMember(String(code), checked.ok.phone);
+      dispatch({ type: 'held', hold: String(hold) });
+      reveal('#verify');
+      (root.querySelector('#b-pin') as HTMLInputElement | null)?.focus();
     } catch (e) {
       if (!(e instanceof Refusal)) return dispatch({ type: 'failed', text: NETWORK_TEXT });
       dispatch({ type: 'refused', word: e.word });
       if (state.times.status === 'loading' && state.day) void loadTimes(state.day);
       reveal('.alert,.err');
+    }
+  }
+
+  async function verify(): Promise<void> {
+    if (state.sending || !state.hold) return;
+    const pin = checkPin(state.pin);
+    if ('error' in pin) return dispatch({ type: 'badPin', text: pin.error });
+    const phone = normalizePhone(state.details.phone);
+    dispatch({ type: 'sending' });
+    try {
+      const r = await rpc<{ status: string; booking_code?: string; tries_left?: number }>(
+        api,
+        'public_confirm',
+        { p_booking_code: state.hold, p_phone: phone, p_code: pin.ok },
+      );
+      if (r?.status === 'confirmed') {
+        const code = String(r.booking_code);
+        dispatch({ type: 'booked', confirmation: confirmationOf(data, state, code) });
+        reveal('#booked');
+        if (state.staffId === null && phone) void findMember(code, phone);
+        return;
+      }
+      if (r?.status === 'wrong_code')
+        return dispatch({ type: 'badPin', text: VERIFY_TEXTS.wrong_pin(r.tries_left ?? 0) });
+      dispatch({ type: 'holdLapsed' });
+      if (state.day) void loadTimes(state.day);
+      reveal('.alert');
+    } catch (e) {
+      dispatch({ type: 'badPin', text: e instanceof Refusal ? VERIFY_TEXTS.bad_pin : NETWORK_TEXT });
     }
   }
 
@@ -131,17 +162,22 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         return reveal('#details');
       case 'again':
         return dispatch({ type: 'again' });
+      case 'back':
+        dispatch({ type: 'back' });
+        return reveal('#details');
     }
   });
   root.addEventListener('input', (ev) => {
     const el = ev.target as HTMLInputElement;
     if (el.name === 'name' || el.name === 'phone' || el.name === 'note') {
       state = bookingStep(data, state, { type: 'edit', field: el.name, value: el.value });
+    } else if (el.name === 'pin') {
+      state = bookingStep(data, state, { type: 'editPin', value: el.value });
     }
   });
   root.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    void submit();
+    void ((ev.target as HTMLElement).id === 'verify' ? verify() : submit());
   });
   render();
 }

@@ -74,6 +74,17 @@ function detailsForm(s: BookingState): Markup | '' {
 </form>`;
 }
 
+function verifyForm(s: BookingState, summary: string): Markup {
+  return h`<form class="step" id="verify" novalidate>
+<p><b>کد تأیید را بنویس</b></p>
+<p class="muted">کدی شش‌رقمی به شمارهٔ <span class="ltr">${fa(s.details.phone.trim())}</span> پیامک شد. این زمان تا پنج دقیقه برایت نگه داشته می‌شود و با وارد کردن کد ثبت می‌شود.</p>
+<p>${summary}</p>
+<label for="b-pin">کد تأیید</label><input id="b-pin" name="pin" inputmode="numeric" autocomplete="one-time-code" dir="ltr" maxlength="8" value="${s.pin}">${err(s.pinError ?? undefined)}
+<p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال تأیید…' : 'تأیید و ثبت نوبت'}</button></p>
+<p><button class="btn ghost" type="button" data-act="back">تغییر شماره یا زمان</button></p>
+</form>`;
+}
+
 /** The booking as a calendar file the phone's calendar opens. */
 function calendarLink(data: BookingData, s: BookingState, code: string): Markup | '' {
   const service = serviceOf(data, s);
@@ -109,6 +120,7 @@ ${calendarLink(data, s, c.code)}
 export function bookingMarkup(data: BookingData, s: BookingState, today: string): Markup {
   if (data.services.length === 0) return h`<p class="muted">فعلاً خدمتی برای رزرو نیست.</p>`;
   if (s.booked) return doneView(data, s, s.booked);
+  if (s.hold) return verifyForm(s, serviceOf(data, s)?.name ?? '');
   const service = serviceOf(data, s);
   if (!service) return servicePick(data, s);
   if (pickableStaff(data, s).length === 0) {
