@@ -18,14 +18,15 @@ import { firstFreeDay } from './firstFreeDay.ts';
 export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
   let state: BookingState = initialBooking;
   let seq = 0;
-  const today = dayIn(new Date(), data.tz);
+  // Read at each use: a page left open overnight offers the new day's window.
+  const todayNow = () => dayIn(new Date(), data.tz);
 
   const render = () => {
     const when =
       state.day && state.startsAt
         ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
         : '';
-    root.innerHTML = bookingMarkup(data, state, today, when).html;
+    root.innerHTML = bookingMarkup(data, state, todayNow(), when).html;
   };
   const dispatch = (a: BookingAction) => {
     state = bookingStep(data, state, a);
@@ -59,6 +60,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
   /** Opens on the first day of the window with a free time; a click on a day meanwhile wins. */
   async function openFirstFree(): Promise<void> {
     const mine = ++seq;
+    const today = todayNow();
     dispatch({ type: 'day', day: today });
     let at = today;
     const read = (day: string) => {
