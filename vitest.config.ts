@@ -8,6 +8,13 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'common',
+          include: ['common/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'local-backend',
           include: ['local-backend/src/**/*.test.ts'],
           environment: 'node',

@@ -135,7 +135,8 @@ async function scheduleDrawn(dir: string): Promise<void> {
 }
 
 async function noticeDelay(dir: string): Promise<void> {
-  const stack = await startStack({ appDir: dir });
+  // The bench's bookings stand for clients behind a proxy on this machine, each naming its own address.
+  const stack = await startStack({ appDir: dir, trustedProxies: ['127.0.0.1'] });
   try {
     const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه سنجش' });
     const biz = await businessFacts(stack, owner.businessId!);

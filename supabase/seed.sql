@@ -41,7 +41,7 @@ begin
     where d < 0 or (d * 5 + s.idx) % 4 <> 0
   )
   insert into public.appointments (business_id, staff_id, service_id, service_name, client_name, client_phone,
-                                   status, source, price_toman, starts_at, ends_at, note)
+                                   status, source, price_toman, starts_at, ends_at, note, created_at)
   select v_biz, p.staff_id, p.service_id, p.service_name, c.name, c.phone,
          -- Earlier days are settled; today's earlier visits still wait for the owner's check-in.
          case
@@ -52,7 +52,9 @@ begin
          end,
          case when p.idx % 2 = 0 then 'online' else 'owner' end,
          p.price, p.starts_at, p.starts_at + make_interval(mins => p.duration_min),
-         case when p.idx = 3 then 'لطفاً کوتاه‌تر از دفعهٔ قبل' end
+         case when p.idx = 3 then 'لطفاً کوتاه‌تر از دفعهٔ قبل' end,
+         -- Booked a day or two ahead (never later than now), so the settled visits can be reviewed.
+         least(now(), p.starts_at - make_interval(days => 1 + p.idx % 2))
   from picked p
   join clients c on c.k = ((p.d + 3) * 3 + p.idx) % 8
   order by p.starts_at;

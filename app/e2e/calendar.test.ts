@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { jLabelFull } from '../src/core/fa';
+import { jLabelFull } from '@tavelo/common/fa';
 import { businessFacts, openAllHours, seedAppointments, tehran, tehranDate } from './support/appointments';
 import { addBlock, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
 import { pullDown } from './support/gestures';
@@ -325,6 +325,33 @@ describe('calendar: the month', () => {
 });
 
 describe('calendar: live bookings', () => {
+  it('«دیدن» on a booking three days ahead opens the calendar on that day though the tab was never opened', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    await openAllHours(stack, owner.businessId!, biz.staffId);
+    const page = await stack.newPage();
+    opened.push(page);
+    await stack.signIn(page, owner);
+    await page.getByTestId('today').waitFor();
+    await expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(1);
+
+    const startsAt = tehran(tehranDate(new Date(Date.now() + 3 * 24 * 3600_000)), '11:00');
+    await publicBook(stack, {
+      slug: biz.slug,
+      serviceId: biz.serviceId,
+      startsAt,
+      name: 'مینا کریمی',
+      phone: '09121234568',
+    });
+    const toast = page.locator('ion-toast');
+    await toast.getByText(/^نوبت جدید از صفحهٔ رزرو: مینا کریمی/).waitFor();
+    await toast.getByRole('button', { name: 'دیدن' }).click();
+    await cal(page).waitFor({ state: 'visible' });
+    await expect.poll(() => cal(page).getByTestId('calendar-title').textContent()).toBe(jLabelFull(startsAt));
+    await tiles(page).filter({ hasText: 'مینا کریمی' }).waitFor();
+    await stack.shot(page, 'notice-opened-an-unvisited-calendar');
+  });
+
   it('a public booking for the day shown appears without a tap; «دیدن» opens the calendar on its day', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const biz = await businessFacts(stack, owner.businessId!);

@@ -1,7 +1,16 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { backendRequests, businessFacts, seedAppointments } from './support/appointments';
+import {
+  backendRequests,
+  businessFacts,
+  openAllHours,
+  seedAppointments,
+  tehran,
+  tehranDate,
+} from './support/appointments';
+import { publicBook } from './support/calendar';
+import { expectNoticeClearOf } from './support/notices';
 import { readQr, recordDeviceUris, seedClients } from './support/clients';
 import { startStack, type Owner, type Stack } from './support/stack';
 
@@ -118,6 +127,39 @@ describe('clients', () => {
     expect(await uris()).toEqual([
       `sms:09121234567;09351112233;09190000001?body=${encodeURIComponent(body)}`,
     ]);
+  });
+
+  it('a booking notice that comes in while group SMS is open sits clear of its options, which still take the tap', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const biz = await businessFacts(stack, owner.businessId!);
+    await openAllHours(stack, owner.businessId!, biz.staffId);
+    await threeClients(owner);
+    const { page, uris } = await openClients(owner);
+    await expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(1);
+    await groupRow(page).getByRole('button', { name: 'پیامک گروهی' }).click();
+    const options = sheet(page).getByTestId('group-sms-sheet').locator('button.clients-option');
+    const all = options.filter({ hasText: 'به همهٔ مشتریان' });
+    await expect.poll(() => all.isDisabled()).toBe(false);
+
+    const tomorrow = tehranDate(new Date(Date.now() + 24 * 3600_000));
+    const booked = await publicBook(stack, {
+      slug: biz.slug,
+      serviceId: biz.serviceId,
+      startsAt: tehran(tomorrow, '10:00'),
+      name: 'مینا کریمی',
+      phone: '09121234568',
+    });
+    expect(booked.status).toBe(200);
+    await page
+      .locator('ion-toast')
+      .getByText(/^نوبت جدید از صفحهٔ رزرو: مینا کریمی/)
+      .waitFor();
+    await expectNoticeClearOf(page, [options.first(), all, options.last()]);
+    await stack.shot(page, 'notice-over-group-sms');
+
+    await all.click();
+    await expect.poll(() => page.locator('ion-modal.tavelo-sheet').count()).toBe(0);
+    await expect.poll(async () => (await uris()).length).toBe(1);
   });
 
   it('a business without clients shows the two-line hint and no group row; a failed load retries', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { jLabel } from '../src/core/fa';
+import { jLabel } from '@tavelo/common/fa';
 import { businessFacts, openAllHours, tehran, tehranDate } from './support/appointments';
 import { openTile, ownerPage, publicFreeTimes } from './support/settingsPages';
 import { startStack, type Stack } from './support/stack';

@@ -13,7 +13,11 @@ afterAll(() => stack?.close());
 const confirm = (page: Page) => page.getByRole('button', { name: 'همین‌جاست' });
 const mapButton = (page: Page) => page.locator('ion-button.tavelo-ob-map');
 const shownAs = (lat: number, lng: number) =>
-  'موقعیت ثبت شد ✓ (' + persianDigits(lat.toFixed(4)) + '، ' + persianDigits(lng.toFixed(4)) + ')';
+  'موقعیت ثبت شد ✓ (' +
+  persianDigits(lat.toFixed(4).replace('.', '٫')) +
+  '، ' +
+  persianDigits(lng.toFixed(4).replace('.', '٫')) +
+  ')';
 
 describe('location picker', () => {
   it('waits for a move without a pin, ignores forged messages, and returns the centre it was moved to', async () => {
@@ -123,14 +127,14 @@ describe('location picker', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await linkField.fill('موقعیت ۳۵.۷۴۴۸,۵۱.۳۸۹۰');
     await page.getByRole('button', { name: 'چسباندن لینک' }).click();
-    await text(page, 'موقعیت ثبت شد ✓ (۳۵.۷۴۴۸، ۵۱.۳۸۹۰)').waitFor();
+    await text(page, 'موقعیت ثبت شد ✓ (۳۵٫۷۴۴۸، ۵۱٫۳۸۹۰)').waitFor();
 
     // A pasted link replaces the field's text.
     await openPicker(page, 'موقعیت ثبت شد');
     await page.evaluate(() => navigator.clipboard.writeText('geo:51.4183,35.7721'));
     await page.getByLabel('لینک نقشه', { exact: true }).fill('nothing here');
     await page.getByRole('button', { name: 'چسباندن لینک' }).click();
-    await text(page, 'موقعیت ثبت شد ✓ (۳۵.۷۷۲۱، ۵۱.۴۱۸۳)').waitFor();
+    await text(page, 'موقعیت ثبت شد ✓ (۳۵٫۷۷۲۱، ۵۱٫۴۱۸۳)').waitFor();
     await page.context().close();
   });
 });

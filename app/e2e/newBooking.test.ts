@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fa } from '../src/core/fa';
+import { fa } from '@tavelo/common/fa';
 import { businessFacts, openAllHours, tehran, tehranDate } from './support/appointments';
 import { addService, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
 import { startStack, type Owner, type Stack } from './support/stack';

@@ -82,7 +82,7 @@ describe('onboarding wizard', () => {
     );
     await stack.shot(page, 'step-4-picker');
     await page.getByRole('button', { name: 'چسباندن لینک' }).click();
-    await text(page, 'موقعیت ثبت شد ✓ (۳۵.۷۷۲۱، ۵۱.۴۱۸۳)').waitFor();
+    await text(page, 'موقعیت ثبت شد ✓ (۳۵٫۷۷۲۱، ۵۱٫۴۱۸۳)').waitFor();
     await stack.shot(page, 'step-4-location');
 
     // Step 5: a logo and two photos from the device.
@@ -217,7 +217,19 @@ describe('onboarding wizard', () => {
 
     await link.fill('۱۲');
     await expect.poll(() => link.inputValue()).toBe('12');
-    await slugLine(page).getByText('فقط حروف انگلیسی کوچک، عدد و خط تیره').waitFor();
+    await slugLine(page).getByText('دست‌کم ۳ نویسه').waitFor();
+
+    // A Persian name suggests its own link, taken with a tap.
+    await page.getByRole('button', { name: 'از روی نام: negin' }).click();
+    await expect.poll(() => link.inputValue()).toBe('negin');
+    await slugLine(page).getByText('آزاد است ✓').waitFor();
+    await stack.shot(page, 'link-from-the-name');
+
+    // Pasted with spaces around it: kept without them once the owner leaves the field.
+    await link.fill(' Setare Shomal ');
+    await field(page, 'نام کسب‌وکار').click();
+    await expect.poll(() => link.inputValue()).toBe('setare-shomal');
+    await slugLine(page).getByText('آزاد است ✓').waitFor();
     await page.context().close();
   });
 
@@ -321,6 +333,23 @@ describe('onboarding wizard', () => {
       await expect.poll(step).toBe(n);
     }
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await page.context().close();
+  });
+
+  it('after a reload in the middle of the wizard, back still goes one step back', async () => {
+    const { page } = await wizardPage(stack);
+    await next(page, 'نام، رنگ و لینک');
+    await nameAndLink(page, 'آرایشگاه بازگشت', 'reload-back-x');
+    await next(page, 'خدماتت را مشخص کن');
+    await next(page, 'ساعت‌های کاری');
+    await page.reload();
+    await text(page, 'ساعت‌های کاری').waitFor();
+    await settled(page);
+    await page.goBack();
+    await text(page, 'خدماتت را مشخص کن').waitFor();
+    await page.goBack();
+    await text(page, 'نام، رنگ و لینک').waitFor();
+    await expect.poll(() => field(page, 'لینک صفحهٔ رزرو').inputValue()).toBe('reload-back-x');
     await page.context().close();
   });
 

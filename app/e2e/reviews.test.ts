@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { jLabelFull } from '../src/core/fa';
+import { jLabelFull } from '@tavelo/common/fa';
 import { openTile, ownerPage } from './support/settingsPages';
 import { startStack, type Stack } from './support/stack';
 

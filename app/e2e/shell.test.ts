@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { liveSubscriptionCount } from '../../local-backend/src/realtime/index.ts';
-import { fa, hm, jLabel, jLabelFull } from '../src/core/fa';
+import { fa, hm, jLabel, jLabelFull } from '@tavelo/common/fa';
 import {
   backendRequests,
   businessFacts,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fa } from '../src/core/fa';
+import { fa } from '@tavelo/common/fa';
 import { backendRequests, dayReads, seedAppointments, tehran } from './support/appointments';
 import { pullDown } from './support/gestures';
 import { startStack, type Owner, type Stack } from './support/stack';

@@ -37,6 +37,8 @@ export interface BackendSettings {
   allowTxRollback?: boolean;
   /** SMS codes per hour, overall and per client address; defaults where unset. */
   smsLimits?: Partial<SmsLimits>;
+  /** Addresses of proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: ReadonlySet<string>;
 }
 
 /** Shared by every API module of the server. */

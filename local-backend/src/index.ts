@@ -58,6 +58,11 @@ export interface LocalBackendOptions {
   allowTxRollback?: boolean;
   /** SMS codes sent per hour over the server and per client address (default 30 and 15). */
   smsLimits?: Partial<SmsLimits>;
+  /**
+   * Addresses of proxies in front of this server (a booking site server calling on a client's
+   * behalf): only from these is `X-Forwarded-For` taken as the client's address. None by default.
+   */
+  trustedProxies?: string[];
 }
 
 /** The app's development server (its Vite settings), where sign-in links of a development run return. */
@@ -137,6 +142,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       redirectUrls: options.redirectUrls ?? [],
       smsLimits: options.smsLimits,
       allowTxRollback: options.allowTxRollback ?? false,
+      trustedProxies: new Set(options.trustedProxies ?? []),
     };
     const ctx: Ctx = { db, settings, inbox: createInbox(() => settings.now()) };
 

@@ -66,6 +66,23 @@ describe.each(testTargets())('scheduler on $name', (target) => {
     expect(ctx.inbox.list()[0].body).toBe('یادآوری 3');
   });
 
+  it.each([
+    [['tavelo-sms-drain'], [], 2], // the reminder is queued, the database sends both
+    [['tavelo-enqueue-reminders'], ['پیام'], 0],
+    [['tavelo-enqueue-reminders', 'tavelo-sms-drain'], [], 1],
+  ])('leaves the jobs %j to the database that schedules them', async (names, delivered, pending) => {
+    const { ctx, scheduler } = await setup(true);
+    await ctx.db.exec('create schema cron; create table cron.job (jobname text)');
+    for (const n of names) await ctx.db.query('insert into cron.job (jobname) values ($1)', [n]);
+    await ctx.db.query(`insert into public.sms_outbox (to_phone, body) values ('+989120000001', 'پیام')`);
+    await scheduler.tick();
+    expect(ctx.inbox.list().map((m) => m.body)).toEqual(delivered);
+    const left = await ctx.db.query<{ n: number }>(
+      `select count(*)::int as n from public.sms_outbox where status = 'pending'`,
+    );
+    expect(left.rows[0].n).toBe(pending);
+  });
+
   it('skips what the database does not have yet', async () => {
     const { ctx, scheduler } = await setup(false);
     await expect(scheduler.tick()).resolves.toBeUndefined();

@@ -21,6 +21,14 @@ const SERVICE = { role: 'service_role' };
 // One round never drains more than this many batches, so a runaway outbox cannot hold the timer.
 const MAX_BATCHES = 20;
 
+/** The jobs the database schedules itself (pg_cron, as on hosted): the timer leaves those to it. */
+async function databaseJobs(tx: Tx): Promise<Set<string>> {
+  const has = await tx.query<{ has: boolean }>(`select to_regclass('cron.job') is not null as has`);
+  if (!has.rows[0].has) return new Set();
+  const r = await tx.query<{ jobname: string | null }>('select jobname from cron.job');
+  return new Set(r.rows.flatMap((j) => (j.jobname ? [j.jobname] : [])));
+}
+
 async function hasFunction(tx: Tx, name: string): Promise<boolean> {
   const r = await tx.query<{ n: number }>(
     `select count(*)::int as n from pg_proc p join pg_namespace s on s.oid = p.pronamespace
@@ -43,10 +51,16 @@ export function startScheduler(ctx: Ctx, options: SchedulerOptions = {}): Schedu
 
   async function round(): Promise<void> {
     const { db, inbox } = ctx;
-    const present = await db.transaction(async (tx) => ({
-      enqueue: await hasFunction(tx, 'enqueue_due_reminders'),
-      claim: (await hasFunction(tx, 'sms_claim')) && (await hasFunction(tx, 'sms_result')),
-    }));
+    const present = await db.transaction(async (tx) => {
+      const jobs = await databaseJobs(tx);
+      return {
+        enqueue: !jobs.has('tavelo-enqueue-reminders') && (await hasFunction(tx, 'enqueue_due_reminders')),
+        claim:
+          !jobs.has('tavelo-sms-drain') &&
+          (await hasFunction(tx, 'sms_claim')) &&
+          (await hasFunction(tx, 'sms_result')),
+      };
+    });
     if (present.enqueue) {
       await withCaller(db, SERVICE, (tx) => tx.query('select public.enqueue_due_reminders()'));
     }

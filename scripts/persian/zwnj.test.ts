@@ -40,7 +40,15 @@ function missingNonJoiners(paths: string[]): string[] {
 
 describe('Persian texts', () => {
   it('keep their zero-width non-joiners', () => {
-    const sources = ['app/src', 'app/e2e', 'app/index.html', 'supabase', 'local-backend/src', 'README.md'];
+    const sources = [
+      'common/src',
+      'app/src',
+      'app/e2e',
+      'app/index.html',
+      'supabase',
+      'local-backend/src',
+      'README.md',
+    ];
     expect(missingNonJoiners(sources.map((s) => join(root, s)))).toEqual([]);
   });
 

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../local-backend/src/index.ts';
-import { createSite } from './server.ts';
+import { readPage } from './shared/page.ts';
+import { createSite, openGraphOf } from './server.ts';
 
 let backend: LocalBackend;
 let server: Server;
@@ -129,5 +130,84 @@ describe('the business page', () => {
     } finally {
       down.close();
     }
+  });
+});
+
+describe('what search engines and shared links read', () => {
+  it('sends a slug typed in capitals to its one lowercase address, keeping the query', async () => {
+    const res = await fetch(site + '/PIROOZ?utm=x', { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([301, '/pirooz?utm=x']);
+  });
+
+  it("carries the week's hours, the canonical address and LocalBusiness data in the raw HTML", async () => {
+    const html = await (await get('/pirooz')).text();
+    const hours = /<section id="hours">(.*?)<\/section>/s.exec(html)?.[1] ?? '';
+    expect(hours.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ')).toMatch(/ شنبه ۰?[۰-۹]+:[۰-۹]{2} تا /);
+    expect(hours).toContain('جمعه');
+    expect(html).toContain('<link rel="canonical" href="https://nobat.test/pirooz">');
+    const ld = JSON.parse(/<script type="application\/ld\+json">(.*?)<\/script>/s.exec(html)?.[1] ?? 'null');
+    expect(ld).toMatchObject({
+      '@type': 'LocalBusiness',
+      name: 'آرایشگاه پیروز',
+      url: 'https://nobat.test/pirooz',
+      telephone: '02188001122',
+      geo: { latitude: 35.7575, longitude: 51.41 },
+    });
+    expect(ld.openingHoursSpecification.length).toBeGreaterThan(0);
+    expect(ld.openingHoursSpecification[0]).toMatchObject({
+      dayOfWeek: expect.stringMatching(/^https:\/\/schema.org\/[A-Z]/),
+    });
+  });
+
+  it('previews a business without a cover photo with its logo', () => {
+    const page = readPage({
+      business: { id: 'b', slug: 'shop', name: 'ش', logo_path: 'b/logo.png' },
+      media: [{ id: 'm', kind: 'gallery', path: 'b/g.jpg' }],
+    });
+    expect(openGraphOf(page!, 'http://api', 'nobat.test').image).toBe(
+      'http://api/storage/v1/object/public/shop-media/b/logo.png',
+    );
+  });
+});
+
+describe('the review link', () => {
+  const token = async (where: string) =>
+    (
+      await backend.ctx.db.query<{ t: string }>(
+        `select review_token as t from public.appointments a
+          where ${where} and not exists (select 1 from public.reviews r where r.appointment_id = a.id)
+          order by starts_at limit 1`,
+      )
+    ).rows[0].t;
+
+  it.each([
+    ['a token that leads nowhere', async () => 'x'.repeat(32), 404, 'این لینک نظر معتبر نیست.', false],
+    [
+      'a visit not yet made',
+      () => token(`status = 'confirmed' and starts_at > now()`),
+      200,
+      'نظر بعد از مراجعه',
+      false,
+    ],
+    ['a visit that took place', () => token(`status = 'done'`), 200, 'نظرت دربارهٔ این نوبت چه بود؟', true],
+  ])('%s', async (_label, tokenOf, status, text, form) => {
+    const res = await get('/r/' + (await tokenOf()));
+    const html = await res.text();
+    expect(res.status).toBe(status);
+    expect(html).toContain(text);
+    expect(html.includes('<form id="review-form"')).toBe(form);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe('the cancel page', () => {
+  it("under a business's address names the business and its number", async () => {
+    const html = await (await get('/cancel/pirooz')).text();
+    expect(html).toContain('لغو نوبت آرایشگاه پیروز');
+    expect(html).toContain('href="tel:02188001122"');
+    expect(JSON.parse(/id="page-data">(.*?)<\/script>/s.exec(html)![1])).toMatchObject({
+      page: 'cancel',
+      phone: '02188001122',
+    });
   });
 });

@@ -115,9 +115,9 @@ describeEachTarget('owner_book', (t) => {
     ["running into the member's time off", '11:45', 'slot_taken'],
     ['right after the time off', '13:00', 'ok'],
     ['inside the business-wide time off', '15:15', 'slot_taken'],
-    ['before the working hours', '08:30', 'slot_taken'],
-    ['not on the slot step', '13:05', 'slot_taken'],
-    ['ending after the working hours', '16:45', 'slot_taken'],
+    ['before the working hours', '08:30', 'slot_off_step'],
+    ['not on the slot step', '13:05', 'slot_off_step'],
+    ['ending after the working hours', '16:45', 'slot_off_step'],
   ])('a start %s (%s) gives %s', async (_label, hm, expected) => {
     const out = await tryAs(t.db, owner(userId), (tx) =>
       book(tx, { biz: biz.businessId, service: biz.serviceId, staff: biz.staffId, at: tehran(day, hm) }),
@@ -151,10 +151,14 @@ describeEachTarget('owner_book', (t) => {
       ['an inactive service', userId, { ...base, service: String(inactive.id) }, 'service_inactive'],
       ['an inactive member', userId, { ...base, staff: String(idle.id) }, 'staff_inactive'],
       ['a blank name', userId, { ...base, name: '   ' }, 'name_required'],
-      ['a number without the leading 0', userId, { ...base, phone: '9121234567' }, 'bad_phone'],
-      ['a number with the country code', userId, { ...base, phone: '+989121234567' }, 'bad_phone'],
+      ['a landline', userId, { ...base, phone: '02112345678' }, 'bad_phone'],
+      [
+        'a number with the country code, a digit short',
+        userId,
+        { ...base, phone: '+98912123456' },
+        'bad_phone',
+      ],
       ['a number of 12 digits', userId, { ...base, phone: '091212345678' }, 'bad_phone'],
-      ['a number in Persian digits', userId, { ...base, phone: '۰۹۱۲۱۲۳۴۵۶۷' }, 'bad_phone'],
       ['another owner', stranger, base, 'forbidden'],
     ];
     const count = async () =>

@@ -106,6 +106,53 @@ describeEachTarget('what one business can hold', (t) => {
     expect(await asOwner(t.db, ownerId, services, [biz.businessId, 1])).toBe('service_limit');
   });
 
+  it('takes 20000 clients, not one more, from the owner or from a booking by a new number', async () => {
+    const owner3 = await createUser(t.db);
+    const shop = await makeBusiness(t.db, owner3, { min_notice_minutes: 0 });
+    await t.db.query(
+      `insert into public.working_hours (business_id, staff_id, weekday, start_min, end_min)
+       select $1, $2, g, 0, 1440 from generate_series(0, 6) g`,
+      [shop.businessId, shop.staffId],
+    );
+    const add = (from: number, n: number) =>
+      asOwner(
+        t.db,
+        owner3,
+        `insert into public.clients (business_id, name, phone)
+         select $1, 'مشتری ' || g, '0912' || lpad(g::text, 7, '0') from generate_series($2::int, $2::int + $3::int - 1) g`,
+        [shop.businessId, from, n],
+      );
+    expect(await add(1, 19999)).toBe('ok');
+    expect(await add(20000, 2)).toBe('client_limit');
+    expect(await add(20000, 1)).toBe('ok');
+    expect(await add(20001, 1)).toBe('client_limit');
+
+    const slug = (
+      await t.db.query<{ slug: string }>('select slug from public.businesses where id = $1', [
+        shop.businessId,
+      ])
+    ).rows[0].slug;
+    const day = tehranDay(1);
+    const book = (hm: string, phone: string) =>
+      outcome(
+        commitAs(t.db, anon, (tx) =>
+          tx.query(`select public.public_book($1, $2, $3, $4, 'مشتری', $5, null)`, [
+            slug,
+            shop.serviceId,
+            shop.staffId,
+            tehran(day, hm),
+            phone,
+          ]),
+        ),
+      );
+    // A known client still books; a new number would be client number 20001.
+    expect(await book('10:00', '09120000001')).toMatchObject({ ok: true });
+    expect(await book('11:00', '09390000000')).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^client_limit/),
+    });
+  });
+
   it('answers the public page of a business at its limits quickly', async () => {
     const owner2 = await createUser(t.db);
     const big = await makeBusiness(t.db, owner2, { slot_step_minutes: 5, min_notice_minutes: 0 });

@@ -28,16 +28,24 @@ export interface SuiteDb {
   readonly target: TestTarget['name'];
 }
 
+/** What a suite adds to the platform before the migrations run (services a hosted project has). */
+export type BeforeMigrations = (db: Db) => Promise<void>;
+
 /** Opens a database with the platform schema and all migrations (the caller closes it). */
-export async function openMigratedDb(database: string): Promise<Db> {
+export async function openMigratedDb(database: string, before?: BeforeMigrations): Promise<Db> {
   const db = await openDb(database);
   await applyPlatform(db);
+  await before?.(db);
   await applyMigrations(db, MIGRATIONS);
   return db;
 }
 
 /** `describe(title)` once per test target, each with its own migrated database. */
-export function describeEachTarget(title: string, body: (t: SuiteDb) => void): void {
+export function describeEachTarget(
+  title: string,
+  body: (t: SuiteDb) => void,
+  before?: BeforeMigrations,
+): void {
   for (const target of testTargets()) {
     describe(`${title} [${target.name}]`, () => {
       let db: Db | undefined;
@@ -45,7 +53,7 @@ export function describeEachTarget(title: string, body: (t: SuiteDb) => void): v
       beforeAll(async () => {
         const made = await target.create();
         drop = made.drop;
-        db = await openMigratedDb(made.database);
+        db = await openMigratedDb(made.database, before);
       });
       afterAll(async () => {
         await db?.close();

@@ -134,11 +134,14 @@ describeEachTarget('booking notices', (t) => {
   });
 
   it.each([
-    ['nobat.test', '. لغو با کد: https://nobat.test/cancel'],
-    ['  ', ''],
-  ])('with the site host %j the confirmation ends in %j', async (host, tail) => {
+    ['nobat.test', (code: string) => `. لغو: https://nobat.test/cancel/${slug}#${code}`],
+    ['  ', () => ''],
+  ])('with the site host %j the confirmation ends in its cancel link', async (host, tail) => {
     const out = await tryAs(t.db, anon, async (tx) => {
-      await tx.query(`select set_config('tavelo.site_host', $1, true)`, [host]);
+      // The project's role sets the host in the deployment settings; the booking is the client's.
+      await tx.query('reset role');
+      await tx.query('update public.deployment_settings set site_host = nullif($1, $2)', [host, '  ']);
+      await tx.query('set local role anon');
       const code = (
         await tx.query<{ code: string }>(
           `select public.public_book($1, $2, $3, $4, 'نگار', '09351230001', null) as code`,
@@ -156,7 +159,7 @@ describeEachTarget('booking notices', (t) => {
       return { code, body };
     });
     if (!('ok' in out)) throw new Error(out.error);
-    expect(out.ok.body.endsWith('. کد نوبت: ' + fa(out.ok.code) + tail)).toBe(true);
+    expect(out.ok.body.endsWith('. کد نوبت: ' + fa(out.ok.code) + tail(out.ok.code))).toBe(true);
   });
 
   it("tells the client of a cancellation once, and the owner only of a client's own cancellation", async () => {

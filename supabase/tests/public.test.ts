@@ -77,11 +77,11 @@ describeEachTarget('public booking', (t) => {
 
   it.each([
     ['public', 'a start two hours ahead', () => startIn(120), 'ok'],
-    ['public', 'a start sooner than the minimum notice', () => startIn(20), 'slot_taken'],
-    ['public', 'a start in the past', () => startIn(-120), 'slot_taken'],
+    ['public', 'a start sooner than the minimum notice', () => startIn(20), 'slot_too_soon'],
+    ['public', 'a start in the past', () => startIn(-120), 'slot_past'],
     ['public', 'the last day of the booking window', () => tehran(tehranDay(6), '10:00'), 'ok'],
-    ['public', 'the day after the booking window', () => tehran(tehranDay(7), '10:00'), 'slot_taken'],
-    ['public', 'a holiday', () => tehran(holiday, '10:00'), 'slot_taken'],
+    ['public', 'the day after the booking window', () => tehran(tehranDay(7), '10:00'), 'bad_time'],
+    ['public', 'a holiday', () => tehran(holiday, '10:00'), 'day_closed'],
     ['owner', 'a start sooner than the minimum notice', () => startIn(20), 'ok'],
     ['owner', 'a day beyond the booking window', () => tehran(tehranDay(20), '10:00'), 'ok'],
   ])('%s booking of %s gives %s', async (who, _label, at, expected) => {

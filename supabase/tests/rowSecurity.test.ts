@@ -252,8 +252,9 @@ describeEachTarget('row security', (t) => {
       tx.query<{ id: string }>('select id::text from public.businesses'),
     );
     expect(ids.rows.map((r) => r.id)).toEqual([f.biz]);
-    const anon = await asAnon(t.db, (tx) => tx.query('select 1 from public.businesses'));
-    expect(anon.rows).toHaveLength(0);
+    // The anonymous role holds no right on any table at all: it is refused before row security.
+    const anon = await outcome(asAnon(t.db, (tx) => tx.query('select 1 from public.businesses')));
+    expect(anon).toMatchObject({ ok: false, code: '42501' });
   });
 
   it('an owner cannot move its own rows into another owner\u2019s business or hand its business over', async () => {
@@ -285,7 +286,13 @@ describeEachTarget('row security', (t) => {
       tx
         .query(`update storage.objects set name = name || '.x' where name = '${objB}' returning 1`)
         .then((r) => r.rows.length);
+    // As the Storage API deletes: it marks its own deletes, which the platform lets through.
     const remove = (tx: Tx) =>
+      tx
+        .query(`select set_config('storage.allow_delete_query', 'true', true)`)
+        .then(() => tx.query(`delete from storage.objects where name = '${objB}' returning 1`))
+        .then((r) => r.rows.length);
+    const sqlDelete = (tx: Tx) =>
       tx.query(`delete from storage.objects where name = '${objB}' returning 1`).then((r) => r.rows.length);
     const count = (tx: Tx) =>
       tx
@@ -315,6 +322,9 @@ describeEachTarget('row security', (t) => {
       expect(await rolledBack(asA, put(`${f.biz}/gallery-9.jpg`))).toEqual({ ok: true, value: 1 });
       expect(await rolledBack(asA, change)).toEqual({ ok: true, value: 1 });
       expect(await rolledBack(asA, remove)).toEqual({ ok: true, value: 1 });
+      // A delete in plain SQL would orphan the file: refused to the owner, and to the database owner too.
+      expect(await rolledBack(asA, sqlDelete)).toMatchObject({ ok: false, code: '42501' });
+      expect(await outcome(sqlDelete(t.db))).toMatchObject({ ok: false, code: '42501' });
       for (const name of ['logo-1.png', `${f.ownerA}/logo.png`, 'not-a-uuid/logo.png', `${f.biz}/`]) {
         const r = await rolledBack(asA, put(name));
         expect(r.ok, `A uploaded ${name}`).toBe(false);

@@ -110,8 +110,11 @@ const CASES: Case[] = [
   ['appointments', v({ status: 'no_show' }), null],
   ['appointments', v({ source: 'walk_in' }), 'appointments_source_known'],
   ['appointments', v({ source: 'owner' }), null],
-  ['appointments', v({ client_phone: '9121234567' }), 'appointments_client_phone_format'],
-  ['appointments', v({ client_phone: '+989121234567' }), 'appointments_client_phone_format'],
+  // Written forms of a mobile number are stored as 09…; what is no mobile number is refused.
+  ['appointments', v({ client_phone: '9121234567' }), null],
+  ['appointments', v({ client_phone: '+98 912 123 4567' }), null],
+  ['appointments', v({ client_phone: '+98912123456' }), 'appointments_client_phone_format'],
+  ['appointments', v({ client_phone: '02112345678' }), 'appointments_client_phone_format'],
   ['appointments', v({ client_name: ' ' }), 'appointments_client_name_length'],
   ['appointments', v({ ends_at: at(6) }), 'appointments_time_order'],
   ['appointments', v({ price_toman: -1 }), 'appointments_price_range'],
@@ -168,12 +171,13 @@ describeEachTarget('schema', (t) => {
     }
   });
 
-  it('refuses a profile phone not of the form 09 and nine digits', async () => {
+  it('takes a profile phone in its written forms and refuses what is no mobile number', async () => {
     for (const [phone, ok] of [
       ['09121234567', true],
       ['0912123456', false],
-      ['989121234567', false],
-      ['۰۹۱۲۱۲۳۴۵۶۷', false],
+      ['989121234567', true],
+      ['۰۹۱۲۱۲۳۴۵۶۷', true],
+      ['98912123456', false],
     ] as const) {
       const r = await rolledBack(
         (fn) => asUser(t.db, f.owner, fn),

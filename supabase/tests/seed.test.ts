@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { applySeed } from '../../local-backend/src/db/migrate.ts';
 import { verifyPassword } from '../../local-backend/src/auth/secrets.ts';
-import { asUser, describeEachTarget } from './harness.ts';
+import { asAnon, asUser, describeEachTarget } from './harness.ts';
 
 const SEED = fileURLToPath(new URL('../seed.sql', import.meta.url));
 
@@ -57,6 +57,24 @@ describeEachTarget('demo seed', (t) => {
     expect(s.appointments as number).toBeGreaterThan(15);
     expect(s.days as number).toBeGreaterThanOrEqual(5);
     expect(s.clients as number).toBeGreaterThanOrEqual(5);
+  });
+
+  it("lets the client of a settled visit without a review write one through the visit's link", async () => {
+    await applySeed(t.db, SEED);
+    const links = await t.db.query<{ token: string; booked_before: boolean }>(
+      `select a.review_token as token, a.created_at < a.starts_at as booked_before
+         from public.appointments a
+        where a.status = 'done' and not exists (select 1 from public.reviews r where r.appointment_id = a.id)
+        order by a.starts_at`,
+    );
+    expect(links.rows.length).toBeGreaterThan(0);
+    expect(links.rows.every((l) => l.booked_before)).toBe(true);
+    const written = await asAnon(t.db, (tx) =>
+      tx.query<{ ok: boolean }>(`select public.submit_review($1, 5, 'عالی', null) as ok`, [
+        links.rows[0].token,
+      ]),
+    );
+    expect(written.rows[0].ok).toBe(true);
   });
 
   it('started again a week later, lays the week around the new today and keeps one owner and shop', async () => {

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Brightness } from '../../src/core/theme/colors';
+import type { Brightness } from '@tavelo/common/colors';
 import { taveloTheme } from '../../src/core/theme/taveloTheme';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

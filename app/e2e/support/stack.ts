@@ -75,6 +75,8 @@ export interface StackOptions {
   site?: boolean;
   /** The built app; by default the one the e2e global setup built. */
   appDir?: string;
+  /** Sockets whose `X-Forwarded-For` names the client (none by default, as the backend's own). */
+  trustedProxies?: string[];
 }
 
 export interface StackBackend {
@@ -150,6 +152,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     migrations: join(repoRoot, 'supabase/migrations'),
     functions: join(repoRoot, 'supabase/functions'),
     seed: opts.seed ?? false,
+    trustedProxies: opts.trustedProxies,
     // Sign-in links return to the build's app address, which the browser routes to this stack.
     siteUrl: FAKE_APP_ORIGIN,
   });

@@ -24,21 +24,23 @@ describe.each(testTargets())('requests as the caller on $name', (target) => {
 
   const timeoutAs = (role: string) =>
     withCaller(db, { role }, (tx) =>
-      tx.query<{ v: string; who: string }>(
-        "select current_setting('statement_timeout') as v, current_user as who",
+      tx.query<{ v: string; lock: string; who: string }>(
+        "select current_setting('statement_timeout') as v, current_setting('lock_timeout') as lock, current_user as who",
       ),
     ).then((r) => r.rows[0]);
 
+  // Hosted: anon 3 s, authenticated 8 s, and the authenticator's own 8 s (and its lock limit) for
+  // every role that sets none of its own, the service role among them.
   it.each([
     ['anon', 'anon', '3s'],
     ['authenticated', 'authenticated', '8s'],
+    ['service_role', 'service_role', '8s'],
     ['postgres', 'anon', '3s'], // a role the server does not hand out runs as anon
   ])('a request with role %s runs as %s under its time limit', async (claimed, role, limit) => {
-    expect(await timeoutAs(claimed)).toEqual({ v: limit, who: role });
+    expect(await timeoutAs(claimed)).toEqual({ v: limit, lock: '8s', who: role });
   });
 
-  it('leaves the service role and the connection itself as they were', async () => {
-    expect((await timeoutAs('service_role')).v).toBe(serverDefault);
+  it('leaves the connection itself as it was', async () => {
     // The settings are local to the request's transaction.
     const after = await db.query<{ v: string }>("select current_setting('statement_timeout') as v");
     expect(after.rows[0].v).toBe(serverDefault);

@@ -10,13 +10,14 @@ export interface CallerRequest {
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-// The role's own settings (`alter role … [in database …] set …`), the database's own over the
-// general ones: switching role with set_config does not apply them as a login would.
+// The settings a request gets on hosted: those of the authenticator, the role PostgREST logs in as,
+// then the switched-to role's own (\`alter role … [in database …] set …\`) over them, a database's own
+// over the general ones. Switching role with set_config applies none of them as a login would.
 const ROLE_SETTINGS = `(select count(set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true))
-   from (select c from pg_db_role_setting s, unnest(s.setconfig) c
-          where s.setrole = (select oid from pg_roles where rolname = $5)
+   from (select c from pg_db_role_setting s join pg_roles r on r.oid = s.setrole, unnest(s.setconfig) c
+          where r.rolname in ('authenticator', $5)
             and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
-          order by s.setdatabase) x)`;
+          order by r.rolname = $5, s.setdatabase <> 0) x)`;
 
 /**
  * Runs `fn` in one transaction as the caller, the way PostgREST does: the JWT's role with that

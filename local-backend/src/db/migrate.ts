@@ -47,6 +47,18 @@ async function applyPlatformNow(db: Db): Promise<void> {
   await db.exec('create table _local.platform (applied_at timestamptz not null default now())');
 }
 
+/** The role a hosted project runs its migrations and seed as: no superuser (see platform.sql). */
+export const PROJECT_ROLE = 'project_admin';
+
+/**
+ * One script in one transaction as the project's role, recorded under `name` in the same transaction
+ * (by the server's own user: the bookkeeping is not the project's).
+ */
+function asProject(sql: string, name: string): string {
+  const record = `insert into _local.schema_migrations (name) values ('${name.replace(/'/g, "''")}') on conflict (name) do nothing`;
+  return `begin;\nset local role ${PROJECT_ROLE};\n${sql}\n;reset role;\n${record};\ncommit;`;
+}
+
 /**
  * Applies the `*.sql` files of `folder` in name order, each once, each in its own transaction,
  * tracked in `_local.schema_migrations`. Returns the names newly applied.
@@ -72,9 +84,7 @@ async function applyMigrationsNow(db: Db, folder: string): Promise<string[]> {
     if (applied.has(f)) continue;
     const sql = readFileSync(join(folder, f), 'utf8');
     try {
-      await db.exec(
-        `begin;\n${sql}\n;insert into _local.schema_migrations (name) values ('${f.replace(/'/g, "''")}');\ncommit;`,
-      );
+      await db.exec(asProject(sql, f));
     } catch (e) {
       await db.exec('rollback').catch(() => undefined);
       throw new Error(`migration ${f} failed: ${(e as Error).message}`);
@@ -94,8 +104,6 @@ export function applySeed(db: Db, file: string): Promise<boolean> {
 
 async function applySeedNow(db: Db, file: string): Promise<boolean> {
   if (!existsSync(file)) return false;
-  await db.exec(
-    `begin;\n${readFileSync(file, 'utf8')}\n;insert into _local.schema_migrations (name) values ('seed') on conflict (name) do nothing;\ncommit;`,
-  );
+  await db.exec(asProject(readFileSync(file, 'utf8'), 'seed'));
   return true;
 }

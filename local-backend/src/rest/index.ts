@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx, Service } from '../context.ts';
+import { headersForSql } from '../callerAddress.ts';
 import { withCaller } from '../db/asCaller.ts';
 import { BodyTooLarge, header, readBody } from '../http.ts';
 import { JwtError, requestToken, verifyJwt, type Claims } from '../jwt.ts';
@@ -199,8 +200,7 @@ async function route(
   }
   const head = method === 'HEAD';
   const readOnly = method === 'GET' || head;
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+  const headers = headersForSql(req, ctx.settings.trustedProxies ?? new Set());
   const run = (fn: Parameters<typeof withCaller<Answer>>[2]) =>
     withCaller(
       ctx.db,

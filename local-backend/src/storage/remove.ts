@@ -27,13 +27,15 @@ export async function remove(
   for (const p of prefixes) objectSegments(p);
   await sc.bucketRow(bucketId);
   // `returning` needs the rows visible to the caller, as hosted Storage asks for select and delete.
-  const r = await sc.asCaller(claims, req, (tx) =>
-    tx.query<{ rows: string }>(
+  // The platform refuses deletes that do not come through the Storage API: this one does.
+  const r = await sc.asCaller(claims, req, async (tx) => {
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+    return tx.query<{ rows: string }>(
       `with d as (delete from storage.objects where bucket_id = $1 and name = any ($2::text[]) returning *)
        select coalesce(json_agg(d), '[]')::text as rows from d`,
       [bucketId, prefixes],
-    ),
-  );
+    );
+  });
   const text = r.rows[0].rows;
   const removed = JSON.parse(text) as { name: string }[];
   const bucketDir = resolve(sc.root, bucketId);

@@ -2,6 +2,7 @@
 import { NETWORK_TEXT } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
 import { dayIn, dayLabel, hmIn } from '../shared/zoned.ts';
+import { loadConfirmation, saveConfirmation } from './confirmationStore.ts';
 import {
   bookingStep,
   checkDetails,
@@ -10,26 +11,26 @@ import {
   type BookingAction,
   type BookingData,
   type BookingState,
+  type Confirmation,
   windowDays,
 } from './bookingState.ts';
 import { bookingMarkup } from './bookingView.ts';
 import { firstFreeDay } from './firstFreeDay.ts';
 
 export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
-  let state: BookingState = initialBooking;
+  // A booking made in this tab stays on the page through a reload or a way back to it.
+  const kept = loadConfirmation(sessionStorage, data.slug);
+  let state: BookingState = kept ? { ...initialBooking, booked: kept } : initialBooking;
   let seq = 0;
   // Read at each use: a page left open overnight offers the new day's window.
   const todayNow = () => dayIn(new Date(), data.tz);
 
   const render = () => {
-    const when =
-      state.day && state.startsAt
-        ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
-        : '';
-    root.innerHTML = bookingMarkup(data, state, todayNow(), when).html;
+    root.innerHTML = bookingMarkup(data, state, todayNow()).html;
   };
   const dispatch = (a: BookingAction) => {
     state = bookingStep(data, state, a);
+    saveConfirmation(sessionStorage, data.slug, state.booked);
     render();
   };
   const reveal = (selector: string) =>
@@ -105,13 +106,45 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         p_phone: checked.ok.phone,
         p_note: checked.ok.note,
       });
-      dispatch({ type: 'booked', code: String(code) });
+      dispatch({ type: 'booked', confirmation: confirmationOf(String(code)) });
       reveal('#booked');
+      if (state.staffId === null) void findMember(String(code), checked.ok.phone);
     } catch (e) {
       if (!(e instanceof Refusal)) return dispatch({ type: 'failed', text: NETWORK_TEXT });
       dispatch({ type: 'refused', word: e.word });
       if (state.times.status === 'loading' && state.day) void loadTimes(state.day);
       reveal('.alert,.err');
+    }
+  }
+
+  function confirmationOf(code: string): Confirmation {
+    const service = data.services.find((x) => x.id === state.serviceId);
+    const member = data.staff.find((m) => m.id === state.staffId);
+    return {
+      code,
+      service: service?.name ?? null,
+      member: member?.name ?? null,
+      when:
+        state.day && state.startsAt
+          ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
+          : '',
+      priceToman: service ? service.final_price_toman : null,
+    };
+  }
+
+  /** Who «هر کس آزاد است» was given: the backend chose the member while booking. */
+  async function findMember(code: string, phone: string): Promise<void> {
+    try {
+      const row = await rpc<{ staff_name?: unknown } | null>(api, 'public_booked', {
+        p_slug: data.slug,
+        p_booking_code: code,
+        p_phone: phone,
+      });
+      if (typeof row?.staff_name === 'string' && state.booked?.code === code) {
+        dispatch({ type: 'assigned', member: row.staff_name });
+      }
+    } catch {
+      // The confirmation stands without the member's name; the SMS and the owner have it.
     }
   }
 

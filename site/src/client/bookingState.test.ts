@@ -127,7 +127,11 @@ describe('the details form', () => {
       { name: 'ن'.repeat(101), phone: '09123456789', note: 'ی'.repeat(501) },
       { errors: { name: expect.any(String), note: expect.any(String) } },
     ],
-    [{ name: 'ن', phone: '+989123456789', note: '' }, { errors: { phone: expect.any(String) } }],
+    [
+      { name: 'ن', phone: '+98 912 345 6789', note: '' },
+      { ok: { name: 'ن', phone: '09123456789', note: null } },
+    ],
+    [{ name: 'ن', phone: '+98 21 8800 1122', note: '' }, { errors: { phone: expect.any(String) } }],
   ])('%j gives %j', (details, expected) => {
     expect(checkDetails(details)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 /** The booking steps as one pure state: service → member → day → time → details → code. */
-import { en } from '../../../app/src/core/fa/digits.ts';
+import { normalizePhone } from '@tavelo/common/phone';
 import { bookingRefusal, type BookingField } from '../shared/messages.ts';
 import { staffFor, type PageService, type PageStaff } from '../shared/page.ts';
 import { addDays, hmIn } from '../shared/zoned.ts';
@@ -42,7 +42,18 @@ export interface BookingState {
   errors: Partial<Record<BookingField, string>>;
   alert: string | null;
   sending: boolean;
-  code: string | null;
+  /** Set once booked; kept by the page across reloads. */
+  booked: Confirmation | null;
+}
+
+/** What the confirmation shows of a booking just made. */
+export interface Confirmation {
+  code: string;
+  service: string | null;
+  /** The member taking it: the one chosen, or the one «هر کس آزاد است» was given once known. */
+  member: string | null;
+  when: string;
+  priceToman: number | null;
 }
 
 export type BookingAction =
@@ -56,7 +67,8 @@ export type BookingAction =
   | { type: 'edit'; field: BookingField; value: string }
   | { type: 'invalid'; errors: Partial<Record<BookingField, string>> }
   | { type: 'sending' }
-  | { type: 'booked'; code: string }
+  | { type: 'booked'; confirmation: Confirmation }
+  | { type: 'assigned'; member: string }
   | { type: 'refused'; word: string }
   | { type: 'failed'; text: string }
   | { type: 'again' };
@@ -72,7 +84,7 @@ export const initialBooking: BookingState = {
   errors: {},
   alert: null,
   sending: false,
-  code: null,
+  booked: null,
 };
 
 export const NAME_MAX = 100;
@@ -115,14 +127,14 @@ export function checkDetails(
   | { ok: { name: string; phone: string; note: string | null } }
   | { errors: Partial<Record<BookingField, string>> } {
   const name = d.name.trim();
-  const phone = en(d.phone).replace(/[\s-]/g, '');
+  const phone = normalizePhone(d.phone);
   const note = d.note.trim();
   const errors: Partial<Record<BookingField, string>> = {};
   if (name === '') errors.name = bookingRefusal('name_required').text;
   else if (chars(name) > NAME_MAX) errors.name = bookingRefusal('name_too_long').text;
-  if (!/^09\d{9}$/.test(phone)) errors.phone = bookingRefusal('bad_phone').text;
+  if (phone === null) errors.phone = bookingRefusal('bad_phone').text;
   if (chars(note) > NOTE_MAX) errors.note = bookingRefusal('note_too_long').text;
-  if (Object.keys(errors).length) return { errors };
+  if (Object.keys(errors).length || phone === null) return { errors };
   return { ok: { name, phone, note: note === '' ? null : note } };
 }
 
@@ -179,7 +191,9 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
     case 'sending':
       return { ...s, sending: true, errors: {}, alert: null };
     case 'booked':
-      return { ...s, sending: false, code: a.code };
+      return { ...s, sending: false, booked: a.confirmation };
+    case 'assigned':
+      return s.booked ? { ...s, booked: { ...s.booked, member: a.member } } : s;
     case 'refused': {
       const r = bookingRefusal(a.word);
       if (r.field) return { ...s, sending: false, errors: { [r.field]: r.text } };

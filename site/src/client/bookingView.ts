@@ -1,5 +1,6 @@
 /** The markup of the booking steps for one state. */
-import { fa, money } from '../../../app/src/core/fa/digits.ts';
+import { fa, money } from '@tavelo/common/fa';
+import { phoneInputMax } from '@tavelo/common/phone';
 import { h, type Markup } from '../render/html.ts';
 import { dayLabel } from '../shared/zoned.ts';
 import { firstFreeNote } from './firstFreeDay.ts';
@@ -11,6 +12,7 @@ import {
   windowDays,
   type BookingData,
   type BookingState,
+  type Confirmation,
 } from './bookingState.ts';
 
 const pressed = (on: boolean) => (on ? 'true' : 'false');
@@ -73,27 +75,26 @@ function detailsForm(s: BookingState): Markup | '' {
   const d = s.details;
   return h`<form class="step" id="details" novalidate>
 <label for="b-name">نام و نام خانوادگی</label><input id="b-name" name="name" autocomplete="name" maxlength="${NAME_MAX}" value="${d.name}">${err(s.errors.name)}
-<label for="b-phone">شمارهٔ موبایل</label><input id="b-phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" dir="ltr" maxlength="13" placeholder="09xxxxxxxxx" value="${d.phone}">${err(s.errors.phone)}
+<label for="b-phone">شمارهٔ موبایل</label><input id="b-phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" dir="ltr" maxlength="${phoneInputMax}" placeholder="09xxxxxxxxx" value="${d.phone}">${err(s.errors.phone)}
 <label for="b-note">توضیح (اختیاری)</label><textarea id="b-note" name="note" maxlength="${NOTE_MAX}">${d.note}</textarea>${err(s.errors.note)}
 <p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال ثبت…' : 'ثبت نوبت'}</button></p>
 </form>`;
 }
 
-function doneView(data: BookingData, s: BookingState, when: string): Markup {
-  const service = serviceOf(data, s);
-  const member = data.staff.find((m) => m.id === s.staffId);
+function doneView(data: BookingData, c: Confirmation): Markup {
   return h`<div class="ok" id="booked"><p><b>نوبتت ثبت شد ✓</b></p>
-<p>کد نوبت</p><p class="code ltr">${fa(s.code ?? '')}</p>
-<p>${[service?.name, member?.name, when].filter(Boolean).join(' · ')}</p>
-${service ? h`<p class="muted">${money(service.final_price_toman) + ' تومان'}</p>` : ''}
-<p class="muted">پیامک تأیید با همین کد برایت فرستاده می‌شود. برای لغو آنلاین، کد و شماره‌ات را در <a href="/cancel">صفحهٔ لغو نوبت</a> بنویس.</p>
+<p>کد نوبت</p><p class="code ltr">${fa(c.code)}</p>
+<p>${[c.service, c.when].filter(Boolean).join('، ')}</p>
+${c.member ? h`<p id="booked-member">${'با ' + c.member}</p>` : ''}
+${c.priceToman !== null ? h`<p class="muted">${money(c.priceToman) + ' تومان'}</p>` : ''}
+<p class="muted">پیامک تأیید با همین کد برایت فرستاده می‌شود. برای لغو آنلاین، کد و شماره‌ات را در <a href="${'/cancel/' + data.slug}">صفحهٔ لغو نوبت</a> بنویس.</p>
 <p><button class="btn ghost" type="button" data-act="again">رزرو یک نوبت دیگر</button></p></div>`;
 }
 
-/** `today` is the business's "YYYY-MM-DD"; `when` labels the chosen time once booked. */
-export function bookingMarkup(data: BookingData, s: BookingState, today: string, when: string): Markup {
+/** `today` is the business's "YYYY-MM-DD". */
+export function bookingMarkup(data: BookingData, s: BookingState, today: string): Markup {
   if (data.services.length === 0) return h`<p class="muted">فعلاً خدمتی برای رزرو نیست.</p>`;
-  if (s.code) return doneView(data, s, when);
+  if (s.booked) return doneView(data, s.booked);
   const service = serviceOf(data, s);
   if (!service) return servicePick(data, s);
   if (pickableStaff(data, s).length === 0) {

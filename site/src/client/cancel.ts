@@ -1,8 +1,9 @@
 /** Cancelling a booking with its code and the number it was booked with. */
-import { en } from '../../../app/src/core/fa/digits.ts';
+import { en } from '@tavelo/common/fa';
+import { normalizePhone } from '@tavelo/common/phone';
 import {
   bookingRefusal,
-  CANCEL_NOT_DONE,
+  cancelNotDone,
   CANCEL_REFUSED,
   CANCEL_TEXTS,
   NETWORK_TEXT,
@@ -15,16 +16,35 @@ export function checkCancel(
   phone: string,
 ): { ok: { code: string; phone: string } } | { errors: Record<string, string> } {
   const c = en(code).replace(/\s/g, '');
-  const p = en(phone).replace(/[\s-]/g, '');
+  const p = normalizePhone(phone);
   const errors: Record<string, string> = {};
   if (!/^\d{6}$/.test(c)) errors.code = 'کد نوبت شش رقم است';
-  if (!/^09\d{9}$/.test(p)) errors.phone = bookingRefusal('bad_phone').text;
-  return Object.keys(errors).length ? { errors } : { ok: { code: c, phone: p } };
+  if (p === null) errors.phone = bookingRefusal('bad_phone').text;
+  return Object.keys(errors).length || p === null ? { errors } : { ok: { code: c, phone: p } };
 }
 
-export function mountCancel(form: HTMLFormElement, api: Api): void {
+/** The code a confirmation SMS's link carries after "#", or null. */
+export function codeFromFragment(hash: string): string | null {
+  let raw = hash.replace(/^#/, '');
+  try {
+    raw = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  const c = en(raw).replace(/\s/g, '');
+  return /^\d{6}$/.test(c) ? c : null;
+}
+
+export function mountCancel(form: HTMLFormElement, api: Api, businessPhone: string | null): void {
   let busy = false;
   clearOnEdit(form);
+  const fromLink = codeFromFragment(location.hash);
+  if (fromLink) {
+    (form.elements.namedItem('code') as HTMLInputElement).value = fromLink;
+    // Off the address bar and the history once read; the field holds it now.
+    history.replaceState(null, '', location.pathname + location.search);
+    (form.elements.namedItem('phone') as HTMLInputElement).focus();
+  }
   form.addEventListener('submit', async (ev) => {
     ev.preventDefault();
     if (busy) return;
@@ -42,7 +62,7 @@ export function mountCancel(form: HTMLFormElement, api: Api): void {
       // The backend answers one way for "no such booking" and "too late", so that a guess never
       // learns a code exists.
       if (cancelled !== true) {
-        showError(form, 'form', CANCEL_NOT_DONE);
+        showError(form, 'form', cancelNotDone(businessPhone));
         return;
       }
       const section = form.closest('section') as HTMLElement;

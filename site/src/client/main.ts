@@ -8,7 +8,7 @@ import { mountReview } from './review.ts';
 export type PageData =
   | { page: 'business'; api: Api; booking: BookingData }
   | { page: 'review'; api: Api; token: string }
-  | { page: 'cancel'; api: Api };
+  | { page: 'cancel'; api: Api; phone: string | null };
 
 const raw = document.getElementById('page-data')?.textContent;
 if (raw) {
@@ -22,6 +22,6 @@ if (raw) {
     if (f) mountReview(f, data.token, data.api);
   } else {
     const f = form('cancel-form');
-    if (f) mountCancel(f, data.api);
+    if (f) mountCancel(f, data.api, data.phone);
   }
 }

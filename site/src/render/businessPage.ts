@@ -1,8 +1,10 @@
 /** The body of a business's public page: profile, services, booking, team, gallery, reviews, contact. */
-import { durationLabel, fa, money } from '../../../app/src/core/fa/digits.ts';
+import { durationLabel, fa, money } from '@tavelo/common/fa';
+import { SEP } from '@tavelo/common/separator';
 import { mediaUrl, type PageService, type PublicPage } from '../shared/page.ts';
 import { dateLabel } from '../shared/zoned.ts';
 import { AMENITY_LABELS } from './amenities.ts';
+import { hoursBlock, type OpenRange } from './hours.ts';
 import { h, type Markup } from './html.ts';
 
 export const TOMAN = ' تومان';
@@ -41,9 +43,14 @@ function img(
   } decoding="async"${opts.lazy ? h` loading="lazy"` : h` fetchpriority="high"`}>`;
 }
 
-export function mapLink(lat: number | null, lng: number | null): string | null {
-  if (lat === null || lng === null) return null;
-  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+/** Directions in the map apps clients in Iran use, each opening at the business's point. */
+export function mapLinks(lat: number | null, lng: number | null): { label: string; url: string }[] {
+  if (lat === null || lng === null) return [];
+  return [
+    { label: 'نشان', url: `https://neshan.org/maps/@${lat},${lng},16z,0p` },
+    { label: 'بلد', url: `https://balad.ir/location?latitude=${lat}&longitude=${lng}&zoom=16` },
+    { label: 'گوگل مپ', url: `https://www.google.com/maps/search/?api=1&query=${lat},${lng}` },
+  ];
 }
 
 function instagramUrl(handle: string): string {
@@ -73,7 +80,7 @@ ${amenityChips(b.amenities)}
 </header>`;
 }
 
-function amenityChips(keys: string[]): Markup | '' {
+function amenityChips(keys: readonly string[]): Markup | '' {
   const labels = keys.map((k) => AMENITY_LABELS[k]).filter(Boolean);
   return labels.length
     ? h`<ul class="chips" aria-label="امکانات">${labels.map((l) => h`<li>${l}</li>`)}</ul>`
@@ -95,7 +102,7 @@ function servicesBlock(p: PublicPage): Markup {
 function bookingBlock(p: PublicPage): Markup {
   const b = p.business;
   return h`<section id="book" aria-live="polite"><h2>رزرو نوبت</h2>
-<p class="muted">${`نوبت تا ${fa(b.booking_window_days)} روز آینده · لغو آنلاین تا ${fa(b.cancel_window_hours)} ساعت پیش از نوبت`}</p>
+<p class="muted">${`نوبت تا ${fa(b.booking_window_days)} روز آینده، لغو آنلاین تا ${fa(b.cancel_window_hours)} ساعت پیش از نوبت`}</p>
 <div id="booking"><p>یک خدمت را از فهرست بالا انتخاب کن.</p></div>
 <noscript><p class="alert">برای رزرو، جاوااسکریپت مرورگر را روشن کن${b.phone ? ' یا تماس بگیر' : ''}.</p></noscript></section>`;
 }
@@ -131,7 +138,7 @@ function reviewsBlock(p: PublicPage): Markup | '' {
   if (r.count === 0 || r.average === null) return '';
   return h`<section id="reviews"><div class="row"><h2>نظر مشتری‌ها</h2><span><span class="stars">★</span> ${averageLabel(
     r.average,
-  )} از ۵ · ${fa(r.count)} نظر</span></div>${r.latest.map(
+  )} از ۵${SEP}${fa(r.count)} نظر</span></div>${r.latest.map(
     (v) =>
       h`<div class="review"><div class="row"><b>${v.author_name}</b><span class="stars" aria-label="${fa(v.rating) + ' ستاره'}">${stars(
         v.rating,
@@ -141,20 +148,20 @@ function reviewsBlock(p: PublicPage): Markup | '' {
 
 function contactBlock(p: PublicPage): Markup | '' {
   const b = p.business;
-  const map = mapLink(b.lat, b.lng);
-  if (!b.address && !map && !b.phone && !b.instagram) return '';
+  const maps = mapLinks(b.lat, b.lng);
+  if (!b.address && maps.length === 0 && !b.phone && !b.instagram) return '';
   return h`<section id="contact"><h2>تماس و نشانی</h2>
 ${b.address ? h`<p>${b.address}</p>` : ''}
-${map ? h`<p><a href="${map}" target="_blank" rel="noopener">مسیریابی روی نقشه</a></p>` : ''}
+${maps.length ? h`<p class="maps">مسیریابی با ${maps.map((m) => h`<a class="btn ghost" href="${m.url}" target="_blank" rel="noopener">${m.label}</a>`)}</p>` : ''}
 ${b.phone ? h`<p>تلفن: <a class="ltr" href="${'tel:' + b.phone}">${fa(b.phone)}</a></p>` : ''}
 ${b.instagram ? h`<p>اینستاگرام: <a class="ltr" href="${instagramUrl(b.instagram)}" target="_blank" rel="noopener">${'@' + b.instagram.replace(/^@/, '')}</a></p>` : ''}
 </section>`;
 }
 
-export function businessBody(p: PublicPage, backendUrl: string): Markup {
+export function businessBody(p: PublicPage, backendUrl: string, hours: readonly OpenRange[]): Markup {
   const b = p.business;
-  return h`<main>${headBlock(p, backendUrl)}${servicesBlock(p)}${bookingBlock(p)}${teamBlock(p, backendUrl)}${
+  return h`<main>${headBlock(p, backendUrl)}${servicesBlock(p)}${bookingBlock(p)}${hoursBlock(hours)}${teamBlock(p, backendUrl)}${
     b.about ? h`<section><h2>درباره ما</h2><p>${b.about}</p></section>` : ''
   }${galleryBlock(p, backendUrl)}${reviewsBlock(p)}${contactBlock(p)}</main>
-<footer><a href="/cancel">لغو نوبت با کد</a></footer>`;
+<footer><a href="${'/cancel/' + b.slug}">لغو نوبت با کد</a></footer>`;
 }

@@ -1,6 +1,6 @@
 /** The document around every page: Persian, right to left, the brand colours with an accent. */
-import { lightColors, softShadow, TaveloColors } from '../../../app/src/core/theme/colors.ts';
-import { h, trusted, type Markup } from './html.ts';
+import { lightColors, softShadow, TaveloColors } from '@tavelo/common/colors';
+import { h, scriptJson, trusted, type Markup } from './html.ts';
 
 export interface OpenGraph {
   title: string;
@@ -22,6 +22,10 @@ export interface DocumentOptions {
   preload?: string | null;
   /** Kept out of search engines (review links, forms, errors). */
   noindex?: boolean;
+  /** The page's one address, for search engines that reached it by another. */
+  canonical?: string;
+  /** Structured data about the page (schema.org). */
+  jsonLd?: unknown;
 }
 
 /** Mixes a colour with white: the soft tint behind accented blocks. */
@@ -58,10 +62,12 @@ ${o.description ? h`<meta name="description" content="${o.description}">` : ''}
 <meta name="theme-color" content="${accent}">
 <link rel="icon" href="data:,">
 ${o.noindex ? h`<meta name="robots" content="noindex">` : ''}
+${o.canonical ? h`<link rel="canonical" href="${o.canonical}">` : ''}
 ${
   og
     ? h`<meta property="og:type" content="website">
 <meta property="og:locale" content="fa_IR">
+<meta property="og:site_name" content="${og.title}">
 <meta property="og:title" content="${og.title}">
 ${og.description ? h`<meta property="og:description" content="${og.description}">` : ''}
 ${og.image ? h`<meta property="og:image" content="${og.image}">` : ''}
@@ -73,6 +79,7 @@ ${og.url ? h`<meta property="og:url" content="${og.url}">` : ''}
 ${o.preload ? h`<link rel="preload" href="${o.preload}" as="image" fetchpriority="high">` : ''}
 <style>${trusted(themeVars(accent) + css)}</style>
 ${o.script ? h`<script src="${o.script.src}" defer></script>` : ''}
+${o.jsonLd ? h`<script type="application/ld+json">${scriptJson(o.jsonLd)}</script>` : ''}
 </head><body>${o.body}${
       o.script ? h`<script type="application/json" id="page-data">${o.script.data}</script>` : ''
     }</body></html>`.html

@@ -1,4 +1,9 @@
 /** The small pages: not found, unavailable, the review form and the cancel form. */
+import { fa } from '@tavelo/common/fa';
+import { phoneInputMax } from '@tavelo/common/phone';
+import { SEP } from '@tavelo/common/separator';
+import type { ReviewLink } from '../shared/page.ts';
+import { dateLabel } from '../shared/zoned.ts';
 import { h, type Markup } from './html.ts';
 
 export function notFoundBody(): Markup {
@@ -13,10 +18,23 @@ export function unavailableBody(): Markup {
 <p><a class="btn" href="">تلاش دوباره</a></p></div></main>`;
 }
 
-export function reviewBody(): Markup {
+/** Which visit the review is about: business, service and day. */
+function visitLine(link: ReviewLink): Markup {
+  const parts = [link.business_name, link.service_name, dateLabel(new Date(link.starts_at), link.time_zone)];
+  return h`<p class="muted" id="visit">${parts.filter(Boolean).join(SEP)}</p>`;
+}
+
+/** A review link that shows no form: not valid, not yet a visit, or reviewed already. */
+export function reviewClosedBody(text: string, link?: ReviewLink): Markup {
+  return h`<main class="center"><div class="card" id="review-closed"><h1>ثبت نظر</h1>
+${link ? visitLine(link) : ''}<p>${text}</p>
+${link ? h`<p><a class="btn ghost" href="${'/' + link.slug}">صفحهٔ ${link.business_name}</a></p>` : h`<p class="muted">لینک را دوباره از پیامک یا از خود کسب‌وکار بگیر.</p>`}</div></main>`;
+}
+
+export function reviewBody(link: ReviewLink): Markup {
   const star = (n: number) =>
     h`<input type="radio" name="rating" id="r${n}" value="${n}"><label for="r${n}" title="${n + ' ستاره'}" aria-label="${n + ' ستاره'}">★</label>`;
-  return h`<main><section id="review"><h1>نظرت دربارهٔ این نوبت چه بود؟</h1>
+  return h`<main><section id="review"><h1>نظرت دربارهٔ این نوبت چه بود؟</h1>${visitLine(link)}
 <form id="review-form" novalidate>
 <fieldset style="border:0;padding:0;margin:12px 0 0"><legend style="font-weight:700">امتیاز</legend>
 <div class="rate">${[5, 4, 3, 2, 1].map(star)}</div><p class="err" data-err="rating" hidden></p></fieldset>
@@ -28,15 +46,16 @@ export function reviewBody(): Markup {
 </form><noscript><p class="alert">برای ثبت نظر، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
 }
 
-export function cancelBody(): Markup {
-  return h`<main><section id="cancel"><h1>لغو نوبت</h1>
+/** `contact` is the business when the page was opened from its own link. */
+export function cancelBody(contact: { name: string; phone: string | null } | null): Markup {
+  return h`<main><section id="cancel"><h1>${contact ? 'لغو نوبت ' + contact.name : 'لغو نوبت'}</h1>
 <p class="muted">کد شش‌رقمی نوبت را از پیامک تأیید بنویس، با همان شمارهٔ موبایلی که با آن نوبت گرفتی.</p>
 <form id="cancel-form" novalidate>
 <label for="code">کد نوبت</label><input id="code" name="code" class="ltr" inputmode="numeric" autocomplete="one-time-code" maxlength="6" dir="ltr">
 <p class="err" data-err="code" hidden></p>
-<label for="phone">شمارهٔ موبایل</label><input id="phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="11" dir="ltr" placeholder="09xxxxxxxxx">
+<label for="phone">شمارهٔ موبایل</label><input id="phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="${phoneInputMax}" dir="ltr" placeholder="09xxxxxxxxx">
 <p class="err" data-err="phone" hidden></p>
 <p class="alert" data-err="form" hidden></p>
 <p style="margin-top:16px"><button class="btn wide" type="submit">لغو نوبت</button></p>
-</form><noscript><p class="alert">برای لغو، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
+</form>${contact?.phone ? h`<p class="muted">تلفن ${contact.name}: <a class="ltr" href="${'tel:' + contact.phone}">${fa(contact.phone)}</a></p>` : ''}<noscript><p class="alert">برای لغو، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
 }

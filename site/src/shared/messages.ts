@@ -1,4 +1,5 @@
 /** What the pages tell a client when a call fails: one Persian text per refusal word. */
+import { fa } from '@tavelo/common/fa';
 
 export const NETWORK_TEXT = 'ارتباط برقرار نشد — اینترنتت را بررسی کن و دوباره امتحان کن';
 
@@ -18,6 +19,16 @@ const booking: Record<string, BookingRefusalText> = {
     retime: true,
   },
   bad_time: { text: 'این زمان دیگر قابل رزرو نیست. یک زمان دیگر انتخاب کن.', retime: true },
+  slot_past: { text: 'این زمان گذشته است. یکی از زمان‌های آزاد پیش رو را انتخاب کن.', retime: true },
+  slot_too_soon: {
+    text: 'تا این زمان کمتر از فرصتی مانده که این کسب‌وکار برای رزرو آنلاین لازم دارد. زمان دیرتری را انتخاب کن.',
+    retime: true,
+  },
+  day_closed: { text: 'این کسب‌وکار در این روز باز نیست. روز دیگری را انتخاب کن.', retime: true },
+  slot_off_step: {
+    text: 'این ساعت جزو زمان‌های شروع نوبت این روز نیست. یکی از زمان‌های فهرست را انتخاب کن.',
+    retime: true,
+  },
   name_required: { text: 'نامت را بنویس', field: 'name' },
   name_too_long: { text: 'نام حداکثر ۱۰۰ نویسه است', field: 'name' },
   bad_phone: { text: 'شمارهٔ موبایل باید با ۰۹ شروع شود و ۱۱ رقم باشد', field: 'phone' },
@@ -45,9 +56,16 @@ export const CANCEL_TEXTS: Record<string, string> = {
   cancel_window_passed:
     'مهلت لغو آنلاین این نوبت گذشته است؛ هر کسب‌وکار تا چند ساعت پیش از نوبت لغو آنلاین را می‌پذیرد. برای لغو با خود کسب‌وکار تماس بگیر.',
 };
-/** The one answer to a code and number that cancel nothing: unknown, or past the cancel window. */
-export const CANCEL_NOT_DONE =
-  'لغو نشد: نوبتی با این کد و این شماره پیدا نشد، یا مهلت لغو آنلاین آن گذشته است (هر کسب‌وکار تا چند ساعت پیش از نوبت لغو آنلاین را می‌پذیرد). کد و شماره را دوباره ببین، یا برای لغو با خود کسب‌وکار تماس بگیر.';
+/**
+ * The one answer to a code and number that cancel nothing: unknown, or past the cancel window;
+ * with the business's number when the page knows the business.
+ */
+export function cancelNotDone(phone: string | null): string {
+  return (
+    'لغو نشد: نوبتی با این کد و این شماره پیدا نشد، یا مهلت لغو آنلاین آن گذشته است (هر کسب‌وکار تا چند ساعت پیش از نوبت لغو آنلاین را می‌پذیرد). کد و شماره را دوباره ببین، یا برای لغو با خود کسب‌وکار تماس بگیر' +
+    (phone ? ': ' + fa(phone) + '.' : '.')
+  );
+}
 export const CANCEL_REFUSED = 'لغو نشد: فعلاً از این دستگاه ممکن نیست. کمی بعد دوباره امتحان کن.';
 
 export const REVIEW_TEXTS: Record<string, string> = {
@@ -57,5 +75,6 @@ export const REVIEW_TEXTS: Record<string, string> = {
   body_too_long: 'متن نظر حداکثر ۱۰۰۰ نویسه است',
   name_too_long: 'نام حداکثر ۶۰ نویسه است',
   already_reviewed: 'برای این نوبت قبلاً نظر ثبت شده است. ممنون از همراهی‌ات!',
+  too_many_attempts: 'از این دستگاه چند لینک نامعتبر پشت سر هم باز شد. یک ساعت دیگر دوباره امتحان کن.',
 };
 export const REVIEW_REFUSED = 'نظر ثبت نشد — کمی بعد دوباره امتحان کن';

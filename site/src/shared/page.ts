@@ -1,47 +1,28 @@
+import {
+  defaultLogoColor,
+  finalPriceToman,
+  performs,
+  type BusinessProfile,
+  type ServiceInfo,
+  type StaffInfo,
+} from '@tavelo/common/records';
+
 /** The page of one business as `public_business` returns it, with the defaults the page relies on. */
 
-export interface PageBusiness {
-  id: string;
-  slug: string;
-  name: string;
-  logo_color: string;
-  logo_path: string | null;
-  address: string | null;
-  phone: string | null;
-  about: string | null;
-  tagline: string | null;
-  city: string | null;
-  neighbourhood: string | null;
-  instagram: string | null;
-  lat: number | null;
-  lng: number | null;
-  amenities: string[];
+export interface PageBusiness extends BusinessProfile {
   time_zone: string;
   booking_window_days: number;
   min_notice_minutes: number;
   cancel_window_hours: number;
 }
 
-export interface PageService {
-  id: string;
-  name: string;
-  description: string | null;
-  category: string | null;
-  duration_min: number;
-  price_toman: number;
-  discount_percent: number;
+export interface PageService extends ServiceInfo {
   final_price_toman: number;
   /** Empty: every member performs it. */
   staff_ids: string[];
 }
 
-export interface PageStaff {
-  id: string;
-  name: string;
-  role: string | null;
-  photo_path: string | null;
-  specialties: string[];
-}
+export type PageStaff = StaffInfo;
 
 export interface PageMedia {
   id: string;
@@ -95,7 +76,8 @@ export function readPage(json: unknown): PublicPage | null {
       id: b.id,
       slug: b.slug,
       name: b.name,
-      logo_color: typeof b.logo_color === 'string' && HEX.test(b.logo_color) ? b.logo_color : '#0B5D52',
+      logo_color:
+        typeof b.logo_color === 'string' && HEX.test(b.logo_color) ? b.logo_color : defaultLogoColor,
       logo_path: text(b.logo_path),
       address: text(b.address),
       phone: text(b.phone),
@@ -120,7 +102,10 @@ export function readPage(json: unknown): PublicPage | null {
       duration_min: num(s.duration_min, 0),
       price_toman: num(s.price_toman, 0),
       discount_percent: num(s.discount_percent, 0),
-      final_price_toman: num(s.final_price_toman, num(s.price_toman, 0)),
+      final_price_toman: num(
+        s.final_price_toman,
+        finalPriceToman(num(s.price_toman, 0), num(s.discount_percent, 0)),
+      ),
       staff_ids: strings(s.staff_ids),
     })),
     staff: list(root.staff).map((s) => ({
@@ -155,7 +140,7 @@ export function readPage(json: unknown): PublicPage | null {
 
 /** Who can take a service: its own members, or everyone when it names none. */
 export function staffFor(service: PageService, staff: PageStaff[]): PageStaff[] {
-  return service.staff_ids.length === 0 ? staff : staff.filter((s) => service.staff_ids.includes(s.id));
+  return staff.filter((s) => performs(service.staff_ids, s.id));
 }
 
 /** A public address of a stored image: a storage path, or an old site path beginning with "/". */
@@ -164,4 +149,30 @@ export function mediaUrl(backendUrl: string, path: string): string {
   return (
     backendUrl + '/storage/v1/object/public/shop-media/' + path.split('/').map(encodeURIComponent).join('/')
   );
+}
+
+/** The visit behind a review link, as `public_review_link` gives it. */
+export interface ReviewLink {
+  business_name: string;
+  slug: string;
+  service_name: string | null;
+  starts_at: string;
+  time_zone: string;
+  state: 'open' | 'not_allowed' | 'reviewed';
+}
+
+/** Null for the null of a link that leads nowhere (and for anything that is not a link's answer). */
+export function readReviewLink(json: unknown): ReviewLink | null {
+  if (!json || typeof json !== 'object') return null;
+  const r = json as Row;
+  const state = r.state === 'open' || r.state === 'not_allowed' || r.state === 'reviewed' ? r.state : null;
+  if (!state || typeof r.business_name !== 'string' || typeof r.slug !== 'string') return null;
+  return {
+    business_name: r.business_name,
+    slug: r.slug,
+    service_name: text(r.service_name),
+    starts_at: String(r.starts_at),
+    time_zone: text(r.time_zone) ?? 'Asia/Tehran',
+    state,
+  };
 }

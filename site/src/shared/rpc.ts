@@ -34,6 +34,7 @@ export async function rpc<T>(
   args: Record<string, unknown>,
   fetchImpl: typeof fetch = fetch,
   timeoutMs = 15_000,
+  headers: Record<string, string> = {},
 ): Promise<T> {
   let res: Response;
   let text: string;
@@ -45,6 +46,7 @@ export async function rpc<T>(
         authorization: 'Bearer ' + api.key,
         'content-type': 'application/json',
         accept: 'application/json',
+        ...headers,
       },
       body: JSON.stringify(args),
       signal: AbortSignal.timeout(timeoutMs),

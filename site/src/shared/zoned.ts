@@ -1,6 +1,6 @@
 /** Calendar days and clock times as the business's own time zone sees them, wherever the code runs. */
-import { fa, hhmm } from '../../../app/src/core/fa/digits.ts';
-import { jLabel, monthNames, toJalali } from '../../../app/src/core/fa/jalali.ts';
+import { fa, hhmm } from '@tavelo/common/fa';
+import { jLabel, monthNames, toJalali } from '@tavelo/common/fa';
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 const timeFormats = new Map<string, Intl.DateTimeFormat>();

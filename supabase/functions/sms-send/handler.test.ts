@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/index.ts';
 import { testTargets } from '../../../local-backend/src/db/testdb.ts';
 import { handler } from './handler.ts';
+import { installHostedServices, runAsJobOwner, setVaultSecret } from '../../tests/hostedServices.ts';
 
 interface GatewayCall {
   apiKey: string | undefined;
@@ -148,5 +149,44 @@ describe.each(testTargets())('sms-send on $name', (target) => {
     expect(res.status).toBe(status);
     expect(gateway.calls.length).toBe(before);
     await db.query(`delete from public.sms_outbox where to_phone = '09190000000'`);
+  });
+
+  // On hosted, pg_cron runs the drain job every minute and pg_net makes its request; here the request
+  // the job records is replayed against the handler, so the key it carries is the one it checks.
+  it('is reached by the database drain job with the key from Vault', async () => {
+    const { db } = backend.ctx;
+    await installHostedServices(db);
+    const jobs = await runAsJobOwner(db, (tx) =>
+      tx.query<{ jobs: string[] }>('select public.schedule_background_jobs() as jobs'),
+    );
+    expect(jobs.rows[0].jobs).toEqual(['tavelo-enqueue-reminders', 'tavelo-sms-drain']);
+    await setVaultSecret(db, 'project_url', 'https://ref.example.co');
+    await setVaultSecret(db, 'service_role_key', backend.serviceKey);
+    await db.query(
+      `insert into public.sms_outbox (kind, to_phone, body) values ('test', '09351112222', 'یادآوری نوبت')`,
+    );
+
+    const command = (
+      await db.query<{ command: string }>(`select command from cron.job where jobname = 'tavelo-sms-drain'`)
+    ).rows[0].command;
+    await runAsJobOwner(db, (tx) => tx.query(command));
+    const sent = await db.query<{ url: string; headers: Record<string, string>; body: unknown }>(
+      'select url, headers, body from net.requests order by id desc limit 1',
+    );
+    const request = sent.rows[0];
+    expect(new URL(request.url).pathname).toBe('/functions/v1/sms-send');
+    const res = await handler(
+      new Request(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: JSON.stringify(request.body),
+      }),
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ claimed: 1, sent: 1, failed: 0 });
+    expect(gateway.calls.at(-1)?.body).toMatchObject({
+      messageText: 'یادآوری نوبت',
+      mobiles: ['09351112222'],
+    });
   });
 });

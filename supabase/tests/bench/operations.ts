@@ -5,7 +5,7 @@
  * Storage uploads and the assistant's function are not SQL requests and are left out.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { dateOnly } from '../../../app/src/core/fa/jalali.ts';
+import { dateOnly } from '@tavelo/common/fa';
 
 /** The builder calls the benchmark needs from a supabase-js request. */
 export interface Request {

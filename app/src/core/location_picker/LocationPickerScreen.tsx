@@ -3,7 +3,7 @@ import { clipboardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { mapKey, mapSdkHost } from '../../config';
 import { readText } from '../clipboard';
-import { PageLayout, pushPage, snack, useNoticeAnchor, type Closable } from '../ui';
+import { PageLayout, pushPage, snack, type Closable } from '../ui';
 import { IonInput } from '../ui/ionic/IonInput';
 import { DEFAULT_CENTER, _neshanHtml, _pickerMessage, zoomFor } from './mapPage';
 import { parseMapLink, type LatLng } from './parseMapLink';
@@ -37,8 +37,6 @@ export function _LocationPickerScreen({ pin, close }: LocationPickerProps): Reac
     canEmbed() ? _neshanHtml(pin ?? DEFAULT_CENTER, zoomFor(pin), { host: mapSdkHost, key: mapKey }) : null,
   );
   const frame = useRef<HTMLIFrameElement>(null);
-  // A link without coordinates is said above the link field, not over it.
-  const panel = useNoticeAnchor();
   const shown = useRef(true);
   const latest = useRef({ center, link });
   latest.current = { center, link };
@@ -100,7 +98,7 @@ export function _LocationPickerScreen({ pin, close }: LocationPickerProps): Reac
               </p>
             )}
           </div>
-          <div className="tavelo-picker-panel" ref={panel}>
+          <div className="tavelo-picker-panel">
             {page !== null ? (
               <>
                 <p className="tavelo-picker-hint">نقشه را طوری جابه‌جا کن که سنجاق روی درِ مغازه باشد.</p>

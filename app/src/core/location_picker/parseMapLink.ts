@@ -1,4 +1,4 @@
-import { en } from '../fa';
+import { en } from '@tavelo/common/fa';
 
 export interface LatLng {
   lat: number;

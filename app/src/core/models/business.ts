@@ -1,4 +1,5 @@
 import { siteHost } from '../../config';
+import { defaultLogoColor, type BusinessProfile } from '@tavelo/common/records';
 import { JsonReader } from './json';
 
 // A type literal rather than an interface, so `toJson()` can go wherever column values are taken.
@@ -56,24 +57,8 @@ export class BookingRules implements BookingRulesFields {
   }
 }
 
-export interface BusinessFields {
-  id: string;
-  slug: string;
-  name: string;
+export interface BusinessFields extends BusinessProfile {
   type: string | null;
-  logo_color: string;
-  address: string | null;
-  phone: string | null;
-  about: string | null;
-  tagline: string | null;
-  city: string | null;
-  neighbourhood: string | null;
-  instagram: string | null;
-  /** A path in the media bucket (see `Repo.mediaUrl`). */
-  logo_path: string | null;
-  lat: number | null;
-  lng: number | null;
-  amenities: readonly string[];
   default_slot_minutes: number;
   rules: BookingRules;
 }
@@ -128,7 +113,7 @@ export class Business implements BusinessFields {
       slug: r.text('slug'),
       name: r.text('name'),
       type: r.optText('type'),
-      logo_color: r.textOr('logo_color', '#0B5D52'),
+      logo_color: r.textOr('logo_color', defaultLogoColor),
       address: r.optText('address'),
       phone: r.optText('phone'),
       about: r.optText('about'),

@@ -1,13 +1,7 @@
+import { finalPriceToman, performs, type ServiceInfo, type StaffInfo } from '@tavelo/common/records';
 import { JsonReader } from './json';
 
-export interface ServiceFields {
-  id: string;
-  name: string;
-  description: string | null;
-  category: string | null;
-  duration_min: number;
-  price_toman: number;
-  discount_percent: number;
+export interface ServiceFields extends ServiceInfo {
   active: boolean;
   /** Ids of the staff members who perform it; empty means everyone does. */
   staff_services: readonly string[];
@@ -57,23 +51,15 @@ export class Service implements ServiceFields {
 
   /** The discounted price, rounded down to a whole thousand toman. */
   get finalPriceToman(): number {
-    if (this.discount_percent < 1) return this.price_toman;
-    const discounted = Math.trunc((this.price_toman * (100 - this.discount_percent)) / 100);
-    return Math.trunc(discounted / 1000) * 1000 + 0;
+    return finalPriceToman(this.price_toman, this.discount_percent);
   }
 
   performedBy(staffId: string): boolean {
-    return this.staff_services.length === 0 || this.staff_services.includes(staffId);
+    return performs(this.staff_services, staffId);
   }
 }
 
-export interface StaffFields {
-  id: string;
-  name: string;
-  role: string | null;
-  /** A path in the media bucket. */
-  photo_path: string | null;
-  specialties: readonly string[];
+export interface StaffFields extends StaffInfo {
   active: boolean;
   position: number | null;
 }

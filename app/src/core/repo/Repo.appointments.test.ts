@@ -304,6 +304,18 @@ describe('live updates', () => {
   });
 });
 
+describe('a deleted appointment', () => {
+  it('reaches the business’s watcher as a DELETE without a row, which tells only that a reload is due', async () => {
+    const seen: [AppointmentEvent, JsonObject][] = [];
+    const gone = await appointment({ starts_at: at('2025-04-06T10:00:00'), client_name: 'رفته' });
+    const channel = a.repo.watchAppointments(biz.id, (type, row) => seen.push([type, row]));
+    await eventually(() => expect(channel.state).toBe('joined'));
+    expect((await admin.from('appointments').delete().eq('id', gone.id)).error).toBeNull();
+    await eventually(() => expect(seen).toEqual([['DELETE', {}]]));
+    await a.repo.unwatch(channel);
+  });
+});
+
 describe('another owner', () => {
   it('sees none of the appointments, time off or free times', async () => {
     const day = new Date(at('2025-03-22T12:00:00'));

@@ -7,7 +7,7 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { siteHost } from '../../config';
-import { dateOnly } from '../fa';
+import { dateOnly } from '@tavelo/common/fa';
 import {
   AiMessageException,
   Appointment,
@@ -490,7 +490,10 @@ export class Repo {
 
   // ---- Live updates
 
-  /** Reports every change of the business's appointments until `unwatch`; a delete comes with an empty row. */
+  /**
+   * Reports every change of the business's appointments until `unwatch`. A delete comes with an empty
+   * row: hosted sends a delete past the filter with the key alone, so it only says "reload".
+   */
   watchAppointments(
     businessId: string,
     onChange: (eventType: AppointmentEvent, newRow: JsonObject) => void,
@@ -500,7 +503,11 @@ export class Repo {
       .on(
         'postgres_changes',
         { event: '*', schema: 'public', table: 'appointments', filter: `business_id=eq.${businessId}` },
-        (change) => onChange(change.eventType, isJsonObject(change.new) ? change.new : {}),
+        (change) =>
+          onChange(
+            change.eventType,
+            change.eventType !== 'DELETE' && isJsonObject(change.new) ? change.new : {},
+          ),
       )
       .subscribe();
   }

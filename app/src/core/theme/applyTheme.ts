@@ -1,5 +1,5 @@
 /** Puts a theme on the document: the variables, the brightness class, and the 200 ms change animation. */
-import type { Brightness } from './colors';
+import type { Brightness } from '@tavelo/common/colors';
 import { taveloTheme } from './taveloTheme';
 import type { ThemeMode } from './themeMode';
 

@@ -1,4 +1,11 @@
-export { TaveloColors, darkColors, lightColors, luminance, type Brightness, type ColorRoles } from './colors';
+export {
+  TaveloColors,
+  darkColors,
+  lightColors,
+  luminance,
+  type Brightness,
+  type ColorRoles,
+} from '@tavelo/common/colors';
 export { taveloTheme, type TaveloTheme } from './taveloTheme';
 export {
   ValueNotifier,

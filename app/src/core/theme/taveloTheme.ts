@@ -1,5 +1,12 @@
 /** The look of the app for one brightness: its colour roles as Ionic's and our own CSS variables. */
-import { darkColors, lightColors, rgbOf, softShadow, type Brightness, type ColorRoles } from './colors';
+import {
+  darkColors,
+  lightColors,
+  rgbOf,
+  softShadow,
+  type Brightness,
+  type ColorRoles,
+} from '@tavelo/common/colors';
 
 export interface TaveloTheme {
   brightness: Brightness;

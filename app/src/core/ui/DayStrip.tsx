@@ -1,4 +1,4 @@
-import { dateOnly, fa, toJalali, weekdayNames, weekdayOf } from '../fa';
+import { dateOnly, fa, toJalali, weekdayNames, weekdayOf } from '@tavelo/common/fa';
 
 export interface DayStripItem {
   day: Date;

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, closeCircle, removeCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { minLabel, weekdayNames } from '../fa';
+import { minLabel, weekdayNames } from '@tavelo/common/fa';
 import type { WorkingRange } from '../models';
 import { IonToggle } from './ionic/IonToggle';
 import { addRange, editRange, rangesOf, replaceRange, switchDayOff, switchDayOn } from './hoursOps';

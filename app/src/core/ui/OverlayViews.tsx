@@ -7,6 +7,7 @@ import { IonModal, IonToast } from './ionic/IonOverlays';
 import type { Notice } from './noticeQueue';
 import type { OverlayEntry } from './overlayStack';
 import { notices, OverlayClose, overlays } from './overlays';
+import { releaseNoticeSpace, reserveNoticeSpace } from './noticePlacement';
 
 // Ionic ignores a dismiss that arrives before the overlay has finished presenting (a back or a
 // replacing notice right after opening), so the host keeps the element open and dismisses it
@@ -66,18 +67,22 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   }
 }
 
-function NoticeView({ notice, anchor }: { notice: Notice; anchor: HTMLElement | null }) {
+function NoticeView({ notice }: { notice: Notice }) {
   const { action } = notice;
   const { ref, onDidPresent } = useDismissWhen<HTMLIonToastElement>(notice.closing);
   return (
     <IonToast
       ref={ref}
       isOpen
-      onDidPresent={onDidPresent}
+      onWillPresent={() => reserveNoticeSpace(ref.current)}
+      onDidPresent={() => {
+        reserveNoticeSpace(ref.current);
+        onDidPresent();
+      }}
+      onWillDismiss={releaseNoticeSpace}
       message={notice.text}
       duration={notice.duration}
       position="bottom"
-      positionAnchor={anchor ?? undefined}
       swipeGesture="vertical"
       className="tavelo-notice"
       buttons={
@@ -100,16 +105,15 @@ function NoticeView({ notice, anchor }: { notice: Notice; anchor: HTMLElement | 
 export interface OverlayViewsProps {
   entries: readonly OverlayEntry[];
   shown: Notice | null;
-  anchor: HTMLElement | null;
 }
 
-export default function OverlayViews({ entries, shown, anchor }: OverlayViewsProps) {
+export default function OverlayViews({ entries, shown }: OverlayViewsProps) {
   return (
     <>
       {entries.map((e) => (
         <OverlayView key={e.id} entry={e} />
       ))}
-      {shown ? <NoticeView key={shown.id} notice={shown} anchor={anchor} /> : null}
+      {shown ? <NoticeView key={shown.id} notice={shown} /> : null}
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { noticeAnchor, notices, overlays } from './overlays';
+import { useNoticeLift } from './noticePlacement';
 import './ui.css';
 
 const loadViews = () => import('./OverlayViews');
@@ -47,13 +48,16 @@ export function UiHost() {
     return () => window.removeEventListener('popstate', onPop);
   }, []);
   useKeyboardInset();
-  // Above the bottom bar of what is on top: the screen's, or the open page's or sheet's own. Read as
-  // the notice comes in: Ionic places it once, when it presents.
-  const anchor = noticeAnchor(entries.some((e) => !e.closing));
+  // Above the screen's bottom bar; with a page or sheet open, at the bottom edge with room made for it.
+  useNoticeLift(
+    noticeAnchor(),
+    entries.some((e) => !e.closing),
+    shown?.id ?? null,
+  );
   if (entries.length === 0 && shown === null) return null;
   return (
     <Suspense fallback={null}>
-      <OverlayViews entries={entries} shown={shown} anchor={anchor} />
+      <OverlayViews entries={entries} shown={shown} />
     </Suspense>
   );
 }

@@ -1,6 +1,6 @@
-import { minLabel, weekdayNames } from '../fa';
+import { minLabel, weekdayNames } from '@tavelo/common/fa';
 import type { WorkingRange } from '../models';
-import { joinParts } from './separator';
+import { joinParts } from '@tavelo/common/separator';
 
 /** One line of Persian text for a week of hours: runs of days with identical hours share a label. */
 export function hoursSummary(ranges: readonly WorkingRange[]): string {

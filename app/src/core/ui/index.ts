@@ -27,7 +27,7 @@ export { Pick, type PickProps } from './Pick';
 export { PickedImage, fitWithin, pickImage } from './pickImage';
 export { _pickTime } from './pickTime';
 export { SectionTitle } from './SectionTitle';
-export { SEP, joinParts } from './separator';
+export { SEP, joinParts } from '@tavelo/common/separator';
 export { SettingsCard } from './SettingsCard';
 export { StatusChip, statusChipStyle } from './StatusChip';
 export { preloadOverlays, UiHost } from './UiHost';

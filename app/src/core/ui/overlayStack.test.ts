@@ -15,6 +15,9 @@ class FakeHistory implements HistoryLike {
     this.entries = [...this.entries.slice(0, this.index + 1), data];
     this.index++;
   }
+  replaceState(data: unknown): void {
+    this.entries = this.entries.map((e, i) => (i === this.index ? data : e));
+  }
   back(): void {
     this.pendingBacks++;
   }
@@ -172,6 +175,19 @@ describe('OverlayStack.holdBack', () => {
     t.history.flush();
     expect(t.history.index).toBe(index);
     expect(seen).toEqual(backs);
+  });
+
+  it('loaded again on a held entry, the first hold takes it over: one back spends it', () => {
+    const history = new FakeHistory();
+    history.pushState({ taveloHeld: true });
+    const stack = new OverlayStack(history);
+    history.onPop = (st) => stack.popped(st);
+    const seen: string[] = [];
+    stack.holdBack(() => seen.push('back'));
+    expect(history.entries.length).toBe(2);
+    history.userBack();
+    expect(seen).toEqual(['back']);
+    expect(history.index).toBe(0);
   });
 
   it('a release pending while the screen holds again leaves one live entry, spent by one back', () => {

@@ -6,6 +6,7 @@ export type OverlayKind = 'page' | 'sheet' | 'dialog';
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
   back(): void;
 }
 
@@ -50,7 +51,15 @@ export class OverlayStack {
   /** The screen's back while it holds one, and whether its history entry is still there. */
   private held: { onBack: () => void; depth: number; entry: boolean } | null = null;
 
-  constructor(private readonly history: HistoryLike | null) {}
+  /**
+   * The page was loaded (reloaded, say) on a held entry of its life before: the first hold takes
+   * that entry over instead of stacking a second one above it, which a back would land on unheard.
+   */
+  private leftover: boolean;
+
+  constructor(private readonly history: HistoryLike | null) {
+    this.leftover = history !== null && isHeld(history.state);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -99,7 +108,11 @@ export class OverlayStack {
   holdBack(onBack: () => void): () => void {
     const held = { onBack, depth: this.openCount(), entry: true };
     this.held = held;
-    this.history?.pushState({ [KEY]: held.depth, [HELD]: true }, '');
+    const state = { [KEY]: held.depth, [HELD]: true };
+    if (this.leftover && held.depth === 0 && isHeld(this.history?.state))
+      this.history?.replaceState(state, '');
+    else this.history?.pushState(state, '');
+    this.leftover = false;
     return () => {
       if (this.held === held) this.held = null;
       if (!held.entry) return;

@@ -111,14 +111,13 @@ export function dismissAllNotices(): void {
 // The bottom bars and button rows notices sit above, the latest mounted last.
 const anchors: HTMLElement[] = [];
 
-/**
- * What the notice sits above: the bottom bar of the screen now shown, or with a page, sheet or dialog
- * open, the anchor inside it (null when it has none: the notice goes to the bottom edge).
- */
-export function noticeAnchor(overlayOpen: boolean): HTMLElement | null {
-  const last = anchors.at(-1) ?? null;
-  if (!overlayOpen) return last;
-  return last?.closest('ion-modal') ? last : null;
+/** The bottom bar of the screen now shown, which notices sit above while no overlay is open. */
+export function noticeAnchor(): HTMLElement | null {
+  for (let i = anchors.length - 1; i >= 0; i--) {
+    const el = anchors[i]!;
+    if (!el.closest('ion-modal')) return el;
+  }
+  return null;
 }
 
 /**

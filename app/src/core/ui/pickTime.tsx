@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { fa } from '../fa';
+import { fa } from '@tavelo/common/fa';
 import { pickerTime } from './hoursOps';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionic/IonPicker';
 import { showDialog, type Closable } from './overlays';

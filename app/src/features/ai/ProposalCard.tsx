@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, sparkles } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { cardOf, TEXTS, type _Proposal } from './chatState';
 import type { PlanPattern } from './planPattern';
 

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { optionsOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { weekdayNames } from '../../core/fa';
+import { weekdayNames } from '@tavelo/common/fa';
 import { Pick, showSheet, type Closable } from '../../core/ui';
 import { IonToggle } from '../../core/ui/ionic/IonToggle';
 import type { PlanPattern } from './planPattern';

@@ -2,7 +2,7 @@
  * The assistant chat's state and every change to it, as plain functions over immutable values:
  * the screen holds one `ChatState`, replaces it with what these return and draws it.
  */
-import { minLabel, weekdayNames } from '../../core/fa';
+import { minLabel, weekdayNames } from '@tavelo/common/fa';
 import {
   AiQuestion,
   AiSummaryRow,

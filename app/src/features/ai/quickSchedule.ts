@@ -1,5 +1,5 @@
 /** The quick schedule sheet's choice and what it builds: a plan from days, time blocks and lunch. */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { PlanDay, PlanPattern, TimeRange } from './planPattern';
 
 export interface _Block {

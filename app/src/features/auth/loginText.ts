@@ -1,11 +1,11 @@
 import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
-import { en, fa } from '../../core/fa';
+import { en, fa } from '@tavelo/common/fa';
+import { normalizePhone } from '@tavelo/common/phone';
 
-/** The mobile number in +98 form, or null when it is not 09 and nine more digits. */
+/** The mobile number in +98 form, or null when it is not a mobile number in any written form. */
 export function _e164(phone: string): string | null {
-  const digits = en(phone.trim()).replace(/\D/g, '');
-  if (!/^09\d{9}$/.test(digits)) return null;
-  return '+98' + digits.slice(1);
+  const local = normalizePhone(phone);
+  return local === null ? null : '+98' + local.slice(1);
 }
 
 /** The resend countdown as mm:ss in Persian digits. */

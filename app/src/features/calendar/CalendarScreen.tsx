@@ -3,7 +3,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { dateOnly, jLabelFull } from '../../core/fa';
+import { dateOnly, jLabelFull } from '@tavelo/common/fa';
 import type { Appointment, Business, TimeOff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, DayStrip, Pick, snack } from '../../core/ui';
@@ -31,9 +31,10 @@ export interface CalendarScreenProps {
 
 export function CalendarScreen(props: CalendarScreenProps): ReactElement {
   const { repo, business, changes, onOpenAssistant, openDay = null } = props;
-  const [day, setDay] = useState(() => dateOnly(new Date()));
+  // Opened for the first time by a notice's «دیدن»: its day from the first read on.
+  const [day, setDay] = useState(() => dateOnly(openDay?.day ?? new Date()));
   const [view, setView] = useState<'week' | 'month'>('week');
-  const [month, setMonth] = useState(() => monthOf(new Date()));
+  const [month, setMonth] = useState(() => monthOf(openDay?.day ?? new Date()));
   const [filter, setFilter] = useState<string | null>(null);
   const loads = useCalendarLoads(repo, business.id, changes, { day, view, month });
   const { setup, shown, reload: _reload } = loads;

@@ -10,7 +10,7 @@ import {
   umbrellaOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { hm, jLabel } from '../../core/fa';
+import { hm, jLabel } from '@tavelo/common/fa';
 import type { Appointment, Staff, TimeOff } from '../../core/models';
 import { LoadError, StatusChip } from '../../core/ui';
 import type { Load } from '../today/loadHandle';

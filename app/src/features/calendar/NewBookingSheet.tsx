@@ -1,7 +1,7 @@
 /** Books a client who walked in or phoned into one of the free times the backend offers. */
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { dateOnly, durationLabel, fa, hm } from '../../core/fa';
+import { dateOnly, durationLabel, fa, hm } from '@tavelo/common/fa';
 import {
   SlotTakenException,
   type Business,
@@ -16,7 +16,8 @@ import { checkBooking } from './bookingForm';
 import { shownTimes } from './freeTimes';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 import { _TextField } from './TextField';
-import { SEP } from '../../core/ui/separator';
+import { phoneInputMax } from '@tavelo/common/phone';
+import { SEP } from '@tavelo/common/separator';
 
 interface SheetProps extends Closable<boolean> {
   repo: Repo;
@@ -185,6 +186,8 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
           placeholder="۰۹۱۲۳۴۵۶۷۸۹"
           type="tel"
           inputmode="tel"
+          autocomplete="tel"
+          maxlength={phoneInputMax}
           value={phone}
           onText={setPhone}
         />

@@ -1,7 +1,7 @@
 /** Blocks a span of one day, or the whole day, for the business or one member, from online booking. */
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { dateOnly, minLabel } from '../../core/fa';
+import { dateOnly, minLabel } from '@tavelo/common/fa';
 import type { Business, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { _pickTime, BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';

@@ -18,7 +18,7 @@ describe('new booking checks', () => {
     ['no time beats every other fault', { time: null, name: '', phone: 'x' }, 'یک ساعت انتخاب کن'],
     ['a name of spaces is empty, asked before the number', { name: '   ', phone: 'x' }, 'نام مشتری را بنویس'],
     ['a name over 100 characters', { name: 'ا'.repeat(101), phone: 'x' }, 'نام مشتری حداکثر ۱۰۰ نویسه است'],
-    ['a bad number', { phone: '9121234567' }, 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد'],
+    ['a bad number', { phone: '912123456' }, 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد'],
     ['a note over 500 characters', { note: 'ی'.repeat(501) }, 'یادداشت حداکثر ۵۰۰ نویسه است'],
   ])('%s', (_name, input, want) => {
     expect(messageOf(input)).toBe(want);
@@ -34,15 +34,17 @@ describe('new booking checks', () => {
   it.each([
     ['09121234567', true],
     ['۰۹۱۲۱۲۳۴۵۶۷', true],
-    ['9121234567', false],
-    ['+989121234567', false],
-    ['00989121234567', false],
-    ['0912 123 4567', false],
-    ['0912-123-4567', false],
+    // The written forms people and phones use are read as the number they are.
+    ['9121234567', true],
+    ['+98 912 123 4567', true],
+    ['00989121234567', true],
+    ['0912 123 4567', true],
+    ['0912-123-4567', true],
+    ['٠٩١٢١٢٣٤٥٦٧', true],
     ['0912123456', false],
     ['091212345678', false],
-    ['٠٩١٢١٢٣٤٥٦٧', false], // Arabic-Indic digits are not turned
     ['08121234567', false],
+    ['+98 21 8800 1122', false],
   ])('the number %s is accepted: %s', (phone, ok) => {
     expect(checkBooking({ ...good, phone }).ok).toBe(ok);
   });

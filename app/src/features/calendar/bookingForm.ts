@@ -1,5 +1,5 @@
 /** The new booking's form: the checks before anything is sent, one message at a time, in order. */
-import { en } from '../../core/fa';
+import { normalizePhone } from '@tavelo/common/phone';
 import type { FreeTime } from '../../core/models';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 
@@ -13,19 +13,14 @@ export interface BookingInput {
 export type BookingCheck =
   { ok: false; message: string } | { ok: true; name: string; phone: string; time: FreeTime };
 
-export const mobilePattern = /^09\d{9}$/;
-
-/** The typed number as it is stored: trimmed, Persian digits turned Latin. */
-export const normalisePhone = (phone: string): string => en(phone.trim());
-
 export function checkBooking(input: BookingInput): BookingCheck {
   const name = input.name.trim();
-  const phone = normalisePhone(input.phone);
+  const phone = normalizePhone(input.phone);
   if (input.time === null) return { ok: false, message: 'یک ساعت انتخاب کن' };
   if (name === '') return { ok: false, message: 'نام مشتری را بنویس' };
   const long = nameTooLong(name);
   if (long !== null) return { ok: false, message: long };
-  if (!mobilePattern.test(phone)) return { ok: false, message: 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد' };
+  if (phone === null) return { ok: false, message: 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد' };
   const noteLong = bookingNoteTooLong(input.note);
   if (noteLong !== null) return { ok: false, message: noteLong };
   return { ok: true, name, phone, time: input.time };

@@ -1,7 +1,7 @@
 /** What the calendar draws, worked out from its loaded lists without touching the screen. */
-import { dateOnly, minLabel, rangeTo, weekdayOf } from '../../core/fa';
+import { dateOnly, minLabel, rangeTo, weekdayOf } from '@tavelo/common/fa';
 import type { Appointment, Staff, TimeOff, WorkingRange } from '../../core/models';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 
 /** Each staff member's weekly ranges, in the order the backend listed the members. */
 export type WorkingHours = ReadonlyMap<string, readonly WorkingRange[]>;

@@ -8,7 +8,7 @@ import {
   toJalali,
   weekdayNames,
   weekdayOf,
-} from '../../core/fa';
+} from '@tavelo/common/fa';
 import type { DayLoads } from '../../core/repo/Repo';
 
 /** A Jalali year and month (1..12). */

@@ -1,5 +1,5 @@
 /** Lengths the database accepts, counted as it counts them (characters, not UTF-16 units). */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 
 export const clientNameMax = 100;
 export const bookingNoteMax = 500;

@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, chatbubbleOutline, star, starOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { callNumber, smsNumber } from '../../core/contact';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { Appointment, Business, ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { showSheet, statusChipStyle, type Closable } from '../../core/ui';
@@ -12,7 +12,7 @@ import { showAppointmentSheet } from '../today/AppointmentSheet';
 import { useLoad } from '../today/loadHandle';
 import { historyWhen } from './historyText';
 import { inviteSmsBody } from './invite';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 
 interface Props extends Closable<void> {
   repo: Repo;

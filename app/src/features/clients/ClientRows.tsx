@@ -1,10 +1,10 @@
 /** The client rows: only those near the screen are drawn, so a list of thousands scrolls and filters at once. */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { fa, jLabel } from '../../core/fa';
+import { fa, jLabel } from '@tavelo/common/fa';
 import type { ClientEntry } from '../../core/models';
 import { initialOf } from './initial';
 import { windowOf } from './listWindow';
-import { SEP } from '../../core/ui/separator';
+import { SEP } from '@tavelo/common/separator';
 
 /** Every row is one height (each text line is cut with an ellipsis), so positions are arithmetic. */
 export const ROW_HEIGHT = 68;

@@ -13,7 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 import { copyText } from '../../core/clipboard';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { Business, ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, snack } from '../../core/ui';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { smsGroup } from '../../core/contact';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { Business, ClientEntry } from '../../core/models';
 import { showSheet, type Closable } from '../../core/ui';
 import { groupLists, groupSmsBody } from './invite';

@@ -1,23 +1,16 @@
 /** Client search: what the owner types against the names and phones of the list. */
-import { en } from '../../core/fa';
+import { en } from '@tavelo/common/fa';
+import { normalizeName } from '@tavelo/common/names';
 import type { ClientEntry } from '../../core/models';
 
-const ARABIC_YEH = /\u064a/g;
-const ARABIC_KAF = /\u0643/g;
 const ZWNJ = /\u200c/g;
-const SPACES = /\s+/g;
 
 /**
  * A name as the search compares it: an Arabic keyboard types ي and ك where Persian has ی and ک,
  * and whether a word was written with a half-space or a run of spaces does not matter.
  */
 export function nameKey(text: string): string {
-  return text
-    .replace(ARABIC_YEH, '\u06cc')
-    .replace(ARABIC_KAF, '\u06a9')
-    .replace(ZWNJ, '')
-    .replace(SPACES, ' ')
-    .trim();
+  return normalizeName(text.replace(ZWNJ, ''));
 }
 
 /** The search field's text as the query: surrounding spaces removed. */

@@ -1,5 +1,5 @@
 /** The longest text each wizard field may hold: the database's own checks, counted the same way. */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 
 export interface FieldLimit {
   /** The field's label, as the owner sees it. */

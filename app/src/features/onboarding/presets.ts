@@ -1,4 +1,4 @@
-import { en, faParse } from '../../core/fa';
+import { en, faParse } from '@tavelo/common/fa';
 import { overLimit } from './limits';
 
 /** A suggested service of a business type. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SlugCheck, _monogram, normaliseSlug, slugStateFor, type _SlugState } from './slug';
+import { SlugCheck, finishSlug, normaliseSlug, slugProblem, slugStateFor, type _SlugState } from './slug';
 
 describe('link normalisation', () => {
   it.each([
@@ -16,16 +16,25 @@ describe('link normalisation', () => {
   });
 });
 
-describe('_monogram', () => {
+describe('a pasted or typed link with gaps around it', () => {
   it.each([
-    ['آرایشگاه پیروز', 'پ'],
-    ['سالن', 'س'],
-    ['  ', 'ت'],
-    ['', 'ت'],
-    ['👩🏽‍🔬 استودیو', '👩🏽‍🔬'],
-    ['دکتر  احمدی', 'ا'],
-  ])('%j → %s', (name, want) => {
-    expect(_monogram(name)).toBe(want);
+    [' Setare Shomal ', 'setare-shomal-', 'setare-shomal'],
+    ['\tpirooz', 'pirooz', 'pirooz'],
+    ['rose ', 'rose-', 'rose'],
+    ['rose--', 'rose--', 'rose'],
+  ])('%j → %s while typing, %s once left', (typed, whileTyping, left) => {
+    expect(normaliseSlug(typed)).toBe(whileTyping);
+    expect(finishSlug(normaliseSlug(typed))).toBe(left);
+    expect(slugStateFor(left)).toBe('checking');
+  });
+
+  it.each([
+    ['-rose', 'با یک حرف انگلیسی یا عدد شروع کن'],
+    ['12', 'دست‌کم ۳ نویسه'],
+    ['a'.repeat(42), 'حداکثر ۴۱ نویسه'],
+  ])('%s is refused with the rule it breaks', (slug, why) => {
+    expect(slugStateFor(slug)).toBe('invalid');
+    expect(slugProblem(slug)).toBe(why);
   });
 });
 

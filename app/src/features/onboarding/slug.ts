@@ -1,37 +1,40 @@
-import { en } from '../../core/fa';
+import { en } from '@tavelo/common/fa';
 
 /** `failed`: the backend could not be asked (offline, say); the link itself may be fine. */
 export type _SlugState = 'idle' | 'checking' | 'ok' | 'taken' | 'invalid' | 'failed';
 
 export const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]{2,40}$/;
 
-/** What the link input keeps of what was typed: Latin digits, lower case, dashes for gaps. */
+/**
+ * What the link input keeps of what was typed: Latin digits, lower case, dashes for gaps. Space
+ * before the text is dropped (a pasted « Setare Shomal »); a gap at the end stays a dash while the
+ * owner types the next word, and `finishSlug` drops it when they leave the field.
+ */
 export function normaliseSlug(typed: string): string {
   return en(typed)
+    .replace(/^[\s_]+/, '')
     .toLowerCase()
     .replace(/[\s_]+/g, '-')
     .replace(/[^a-z0-9-]/g, '');
+}
+
+/** The link as kept once the owner leaves the field: no dash left dangling at its end. */
+export function finishSlug(slug: string): string {
+  return slug.replace(/-+$/, '');
+}
+
+/** Why a link of the wrong form is refused, in the owner's words. */
+export function slugProblem(slug: string): string {
+  if (!/^[a-z0-9-]*$/.test(slug)) return 'فقط حروف انگلیسی کوچک، عدد و خط تیره';
+  if (!/^[a-z0-9]/.test(slug)) return 'با یک حرف انگلیسی یا عدد شروع کن';
+  if (slug.length < 3) return 'دست‌کم ۳ نویسه';
+  return 'حداکثر ۴۱ نویسه';
 }
 
 /** The state a normalised link starts in: checking (a valid link), invalid, or idle when empty. */
 export function slugStateFor(slug: string): _SlugState {
   if (SLUG_PATTERN.test(slug)) return 'checking';
   return slug === '' ? 'idle' : 'invalid';
-}
-
-const GENERIC_WORD = /^(آرایشگاه|سالن|دکتر|مطب|تعمیرگاه|آموزشگاه|استودیو)\s+/;
-const BRAND = 'تاولو';
-
-const firstGrapheme = (text: string): string => {
-  const seg = new Intl.Segmenter('fa', { granularity: 'grapheme' });
-  for (const s of seg.segment(text)) return s.segment;
-  return '';
-};
-
-/** The letter on the logo placeholder: the name's first character after a generic word like «سالن». */
-export function _monogram(name: string): string {
-  const rest = name.trim().replace(GENERIC_WORD, '');
-  return firstGrapheme(rest) || firstGrapheme(BRAND);
 }
 
 /**

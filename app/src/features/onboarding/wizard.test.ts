@@ -110,7 +110,7 @@ describe('texts built from inputs', () => {
   });
 
   it('shows a chosen point with exactly four Persian decimals', () => {
-    expect(pointLabel(35.69970049, 51.338)).toBe('موقعیت ثبت شد ✓ (۳۵.۶۹۹۷، ۵۱.۳۳۸۰)');
+    expect(pointLabel(35.69970049, 51.338)).toBe('موقعیت ثبت شد ✓ (۳۵٫۶۹۹۷، ۵۱٫۳۳۸۰)');
   });
 });
 

@@ -1,11 +1,11 @@
 /** The wizard's rules that need no screen: step checks, labels and the texts they show. */
-import { fa, faParse, money, durationLabel } from '../../core/fa';
+import { fa, faParse, money, durationLabel } from '@tavelo/common/fa';
 import { WorkingRange } from '../../core/models';
 import { _defaultHours, _servicesPayload, type _SvcPreset, type CustomService } from './presets';
 import { isNetworkError, refusalOf } from '../../core/net';
-import { joinParts } from '../../core/ui/separator';
+import { joinParts } from '@tavelo/common/separator';
 import { LIMITS, overLimit, tooLongText, type LimitedField } from './limits';
-import type { _SlugState } from './slug';
+import { slugProblem, type _SlugState } from './slug';
 
 export const STEP_COUNT = 6;
 export const LAST_STEP = STEP_COUNT - 1;
@@ -89,7 +89,9 @@ export function priceLine(price: string): string {
 
 /** The map button's text once a point is chosen: both coordinates with four Persian decimals. */
 export function pointLabel(lat: number, lng: number): string {
-  return 'موقعیت ثبت شد ✓ (' + fa(lat.toFixed(4)) + '، ' + fa(lng.toFixed(4)) + ')';
+  // Persian writes the decimal point as «٫».
+  const coord = (n: number) => fa(n.toFixed(4).replace('.', '٫'));
+  return 'موقعیت ثبت شد ✓ (' + coord(lat) + '، ' + coord(lng) + ')';
 }
 
 /** The hours step starts from its own copy of the default week. */
@@ -141,14 +143,17 @@ export function isSlugTaken(error: unknown): boolean {
 }
 
 /** The line under the link input and its colour, by link state. */
-export function slugLine(state: _SlugState): { text: string; tone: 'primary' | 'error' | 'muted' } {
+export function slugLine(
+  state: _SlugState,
+  slug: string,
+): { text: string; tone: 'primary' | 'error' | 'muted' } {
   switch (state) {
     case 'ok':
       return { text: 'آزاد است ✓', tone: 'primary' };
     case 'taken':
       return { text: 'قبلاً گرفته شده', tone: 'error' };
     case 'invalid':
-      return { text: 'فقط حروف انگلیسی کوچک، عدد و خط تیره', tone: 'error' };
+      return { text: slugProblem(slug), tone: 'error' };
     case 'failed':
       return { text: MSG_SLUG_CHECK_FAILED, tone: 'error' };
     default:

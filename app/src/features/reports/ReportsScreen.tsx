@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import { checkmarkDoneOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
-import { fa, money } from '../../core/fa';
+import { fa, money } from '@tavelo/common/fa';
 import type { Business, BusinessReport, ReportClient } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, Pick } from '../../core/ui';

@@ -1,5 +1,5 @@
 /** What the reports tab computes from a report: the no-show share and the attendance card. */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { BusinessReport } from '../../core/models';
 
 export const PERIODS = [10, 30, 90] as const;

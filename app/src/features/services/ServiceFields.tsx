@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
 import { limits } from '../settings/fieldLimits';

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { Business, Service, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { Pick, snack, type Closable } from '../../core/ui';

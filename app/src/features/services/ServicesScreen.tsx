@@ -2,7 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronBack, cutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { durationLabel, fa, money } from '../../core/fa';
+import { durationLabel, fa, money } from '@tavelo/common/fa';
 import type { Business, Service, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, PageLayout, showSheet, type Closable } from '../../core/ui';

@@ -1,5 +1,5 @@
 /** The service sheet's rules that need no screen: the final price, its preview, the checks and the staff chips. */
-import { fa, faParse, money } from '../../core/fa';
+import { fa, faParse, money } from '@tavelo/common/fa';
 import { lengthProblem, limits } from '../settings/fieldLimits';
 
 export const discountChoices = [0, 10, 20, 30, 50] as const;

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { dateOnly, fa } from '../../core/fa';
+import { dateOnly, fa } from '@tavelo/common/fa';
 import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, snack, type Closable } from '../../core/ui';

@@ -1,7 +1,7 @@
 /** The photos screen's two questions: a gallery photo's caption, and whether to delete a photo. */
 import { IonButton } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { confirmDialog, showDialog, type Closable } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { lengthProblem } from './fieldLimits';

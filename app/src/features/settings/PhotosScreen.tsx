@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import type { MediaItem, MediaKind } from '../../core/models';
 import { PageLayout, pickImage, SectionTitle, snack, type PickedImage } from '../../core/ui';
 import { useLoad } from '../today/loadHandle';
-import { firstGrapheme, logoColors } from '../shell/logoMark';
+import { _monogram, logoColors } from '../../core/ui/logoMark';
 import { useBusy, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';
 import { _askCaption, _askDeletePhoto } from './PhotoDialogs';
@@ -117,7 +117,7 @@ export function PhotosScreen({ repo, business }: SettingsPageProps): ReactElemen
                 disabled={busy}
                 onClick={() => void _pickLogo()}
               >
-                {_logoPath ? <img src={repo.mediaUrl(_logoPath)} alt="" /> : firstGrapheme(business.name)}
+                {_logoPath ? <img src={repo.mediaUrl(_logoPath)} alt="" /> : _monogram(business.name)}
               </button>
               <div className="photos-logo-hint">روی لوگو بزن تا عوضش کنی. بهتر است مربعی باشد.</div>
             </div>

@@ -1,6 +1,6 @@
 /** The business profile's text fields; each over-long or malformed text says so on its own field. */
 import type { ReactElement } from 'react';
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
 import { fieldProblem, type ProfileField, type ProfileTexts } from './businessProfileForm';

@@ -1,6 +1,6 @@
 /** What clients wrote: the average rating, the count and each review with its stars, text and date. */
 import type { ReactElement } from 'react';
-import { fa, jLabelFull } from '../../core/fa';
+import { fa, jLabelFull } from '@tavelo/common/fa';
 import type { Review } from '../../core/models';
 import { PageLayout } from '../../core/ui';
 import { useLoad } from '../today/loadHandle';

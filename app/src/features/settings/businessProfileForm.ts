@@ -1,5 +1,5 @@
 /** The business profile's choices and the normalising and checking of what the owner typed. */
-import { en } from '../../core/fa';
+import { en } from '@tavelo/common/fa';
 import type { LatLng } from '../../core/location_picker';
 import { lengthProblem } from './fieldLimits';
 import { pageLimits } from './pageLimits';

@@ -1,5 +1,5 @@
 /** The longest texts the backend's checks take, and the message for a field that is over. */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 
 export const limits = {
   profileName: 100,

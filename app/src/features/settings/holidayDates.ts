@@ -1,5 +1,5 @@
 /** Holidays: whole days of the whole business, from local midnight for N × 24 hours. */
-import { dateOnly, jLabel, jLabelFull } from '../../core/fa';
+import { dateOnly, jLabel, jLabelFull } from '@tavelo/common/fa';
 import type { TimeOff } from '../../core/models';
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 /** The reviews' average and each review's stars. */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { Review } from '../../core/models';
 
 /** The mean rating with one decimal, in Persian digits and a full stop ("۴.۳"). */

@@ -1,5 +1,5 @@
 /** The five booking rules, each chosen from a short fixed list, and their chip labels. */
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { BookingRulesFields } from '../../core/models';
 
 /** A length of time in minutes, in whole days or hours where it is one; 0 is "none". */

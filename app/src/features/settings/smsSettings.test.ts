@@ -16,9 +16,10 @@ describe('the owner number', () => {
     ['09123456789', { number: '09123456789' }],
     ['   ', { number: null }],
     ['0912345678', { problem: MSG_MOBILE }],
-    ['+989123456789', { problem: MSG_MOBILE }],
-    ['9123456789', { problem: MSG_MOBILE }],
-    ['0912 345 6789', { problem: MSG_MOBILE }],
+    ['+98 912 345 6789', { number: '09123456789' }],
+    ['9123456789', { number: '09123456789' }],
+    ['0912 345 6789', { number: '09123456789' }],
+    ['02188001122', { problem: MSG_MOBILE }],
   ])('typed %j', (text, result) => {
     expect(typedMobile(text)).toEqual(result);
   });

@@ -1,5 +1,6 @@
 /** The SMS settings' reminder choices and the owner's number as typed, stored and first suggested. */
-import { en, fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
+import { normalizePhone } from '@tavelo/common/phone';
 
 export const REMINDER_OPTIONS: readonly number[] = [0, 1, 2, 3, 6, 12, 24];
 
@@ -19,6 +20,6 @@ export function localFromAuth(phone: string | null | undefined): string {
 export function typedMobile(text: string): { number: string | null } | { problem: string } {
   const trimmed = text.trim();
   if (trimmed === '') return { number: null };
-  const number = en(trimmed);
-  return /^09\d{9}$/.test(number) ? { number } : { problem: MSG_MOBILE };
+  const number = normalizePhone(trimmed);
+  return number !== null ? { number } : { problem: MSG_MOBILE };
 }

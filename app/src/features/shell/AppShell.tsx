@@ -16,11 +16,11 @@ import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { notice, pushPage, useBackHandler } from '../../core/ui';
 import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/ionic/IonHeader';
+import { _monogram, logoColors } from '../../core/ui/logoMark';
 import { noticeTarget, type DayRequest } from '../calendar/openDay';
 import { TodayScreen } from '../today/TodayScreen';
 import { onlineBookingNotice } from './bookingNotice';
 import { ChangeNotifier, TabChanges } from './changeNotifier';
-import { firstGrapheme, logoColors } from './logoMark';
 import { _TaveloNav } from './TaveloNav';
 import './shell.css';
 
@@ -79,7 +79,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   useEffect(() => {
     shown.current = true;
     const channel = repo.watchAppointments(initial.id, (eventType, row) => {
-      changes.raise(typeof row.id === 'string' ? row.id : null);
+      // A delete names no row of ours (hosted sends only the key, past the filter): a reload for all.
+      changes.raise(eventType !== 'DELETE' && typeof row.id === 'string' ? row.id : null);
       const text = onlineBookingNotice(eventType, row);
       if (text !== null && shown.current) {
         const _see = () => {
@@ -112,6 +113,8 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
       const fresh = await repo.business(_business.id);
       if (!shown.current) return;
       setBusiness(fresh);
+      // The screens start anew: the calendar on today, not on a day a notice once asked for.
+      setCalendarDay(null);
       setReload((n) => n + 1);
     } catch {
       // The old business stays; nothing to tell the owner.
@@ -128,7 +131,10 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
     <IonPage className="tavelo-shell">
       <IonHeader>
         <IonToolbar>
-          <_TitleBar business={_business} />
+          <_TitleBar
+            business={_business}
+            logoUrl={_business.logo_path ? repo.mediaUrl(_business.logo_path) : null}
+          />
           <IonButtons slot="end">
             <IonButton aria-label="تنظیمات" title="تنظیمات" onClick={() => void _openSettings()}>
               <IonIcon slot="icon-only" icon={settingsOutline} />
@@ -156,6 +162,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
             repo={repo}
             business={_business}
             onApplied={() => {
+              setCalendarDay(null);
               setReload((n) => n + 1);
               setTab(1);
             }}
@@ -180,7 +187,7 @@ function _TabBusy(): ReactElement {
 // Hidden tabs stay mounted (state, data and scroll position kept) but take no space.
 const hidden: CSSProperties = { display: 'none' };
 
-function _TitleBar({ business }: { business: Business }): ReactElement {
+function _TitleBar({ business, logoUrl }: { business: Business; logoUrl: string | null }): ReactElement {
   const { fill, text } = logoColors(business.logo_color);
   return (
     <div className="tavelo-title">
@@ -189,7 +196,7 @@ function _TitleBar({ business }: { business: Business }): ReactElement {
         style={{ background: fill, color: text, boxShadow: `0 6px 14px -6px ${fill}` }}
         aria-hidden="true"
       >
-        {firstGrapheme(business.name)}
+        {logoUrl ? <img src={logoUrl} alt="" /> : _monogram(business.name)}
       </div>
       <div className="tavelo-title-text">
         <div className="tavelo-title-name" data-testid="shell-business">

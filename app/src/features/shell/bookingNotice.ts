@@ -1,4 +1,4 @@
-import { hm, jLabel } from '../../core/fa';
+import { hm, jLabel } from '@tavelo/common/fa';
 import { parseInstant, type JsonObject } from '../../core/models';
 import type { AppointmentEvent } from '../../core/repo/Repo';
 

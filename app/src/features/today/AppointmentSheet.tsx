@@ -4,7 +4,7 @@ import { callOutline, chatbubbleOutline, checkmark, personRemoveOutline, starOut
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
-import { money } from '../../core/fa';
+import { money } from '@tavelo/common/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import {
@@ -13,10 +13,9 @@ import {
   showSheet,
   snack,
   StatusChip,
-  useNoticeAnchor,
   type Closable,
 } from '../../core/ui';
-import { canCancel, cancelQuestion, infoRows, outcomeOf, reminderText, reviewRequestText } from './sheetText';
+import { canCancel, cancelQuestion, infoRows, outcomeOf, reviewRequestText, smsText } from './sheetText';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */
@@ -48,8 +47,6 @@ export async function showAppointmentSheet(
 function _AppointmentSheet({ repo, business, appointment: a, changed, close }: SheetProps): ReactElement {
   const [status, setStatus] = useState(a.status);
   const [busy, setBusy] = useState(false);
-  // A failure is said above the sheet, never over «لغو این نوبت» or the other buttons.
-  const sheetTop = useNoticeAnchor();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -119,7 +116,7 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
   );
 
   return (
-    <div className="appt-sheet" data-testid="appointment-sheet" ref={sheetTop}>
+    <div className="appt-sheet" data-testid="appointment-sheet">
       <div className="appt-header">
         <div className="appt-header-main">
           <div className="appt-client">{a.client_name}</div>
@@ -144,7 +141,7 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         </IonButton>
         <IonButton
           fill="outline"
-          onClick={() => void smsNumber(a.client_phone, reminderText(business.name, a))}
+          onClick={() => void smsNumber(a.client_phone, smsText(business.name, a, new Date()))}
         >
           <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
           پیامک

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, checkmark, checkmarkDoneOutline, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { siteHost } from '../../config';
-import { fa, hm, jLabelFull } from '../../core/fa';
+import { fa, hm, jLabelFull } from '@tavelo/common/fa';
 import type { Appointment, Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, SEP, notice } from '../../core/ui';

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Appointment, type JsonObject } from '../../core/models';
-import { canCancel, infoRows, outcomeOf, reminderText, reviewRequestText, cancelQuestion } from './sheetText';
+import {
+  canCancel,
+  infoRows,
+  outcomeOf,
+  reminderText,
+  reviewRequestText,
+  cancelQuestion,
+  smsText,
+} from './sheetText';
 
 const row = (over: JsonObject = {}) =>
   Appointment.fromJson({
@@ -48,6 +56,24 @@ describe('appointment sheet: texts', () => {
     expect(cancelQuestion('سارا')).toBe(
       'به سارا پیامک لغو فرستاده می‌شود و این ساعت دوباره برای رزرو آزاد می‌شود.',
     );
+  });
+});
+
+describe('appointment sheet: what «پیامک» starts with', () => {
+  const before = new Date('2025-03-21T09:00:00+03:30');
+  const during = new Date('2025-03-21T10:45:00+03:30');
+  const after = new Date('2025-03-21T12:00:00+03:30');
+  const reminder = 'یادآوری نوبت «آرایشگاه پیروز»: جمعه ۱ فروردین ساعت ۱۰:۳۰ — اصلاح مو';
+  const greeting = 'سلام سارا، از «آرایشگاه پیروز»: ';
+  it.each([
+    ['confirmed, still ahead', 'confirmed', before, reminder],
+    ['confirmed, under way', 'confirmed', during, greeting],
+    ['confirmed, over', 'confirmed', after, greeting],
+    ['done', 'done', after, greeting],
+    ['no-show', 'no_show', after, greeting],
+    ['cancelled, ahead', 'cancelled', before, greeting],
+  ])('%s', (_, status, now, want) => {
+    expect(smsText('آرایشگاه پیروز', row({ status }), now)).toBe(want);
   });
 });
 

@@ -1,6 +1,6 @@
-import { fa, hm, jLabel, rangeTo } from '../../core/fa';
+import { fa, hm, jLabel, rangeTo } from '@tavelo/common/fa';
 import type { Appointment } from '../../core/models';
-import { joinParts } from '../../core/ui/separator';
+import { joinParts } from '@tavelo/common/separator';
 
 /** The information rows of the appointment sheet, label and value, in their order. */
 export function infoRows(a: Appointment): [label: string, value: string][] {
@@ -26,6 +26,15 @@ export function reminderText(businessName: string, a: Appointment): string {
     ' — ' +
     a.service_name
   );
+}
+
+/**
+ * What «پیامک» starts the message with: a reminder for a visit still ahead; for one that has begun,
+ * is over or was cancelled, a reminder would be wrong, so only a greeting for the owner to go on from.
+ */
+export function smsText(businessName: string, a: Appointment, now: Date): string {
+  const ahead = a.status === 'confirmed' && a.starts_at.getTime() > now.getTime();
+  return ahead ? reminderText(businessName, a) : 'سلام ' + a.client_name + '، از «' + businessName + '»: ';
 }
 
 export function reviewRequestText(businessName: string, reviewUrl: string): string {

@@ -1,4 +1,4 @@
-import { fa } from '../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import type { Appointment } from '../../core/models';
 
 /** Confirmed appointments that have started: the owner still has to say whether the client came. */

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { TaveloColors } from '../../../core/theme';
 import { _brandColors } from '../presets';
-import { _monogram } from '../slug';
+import { _monogram } from '../../../core/ui/logoMark';
 import type { Inputs } from '../state';
 
 /** The logo placeholder: the name's letter (or `children`) on the chosen brand colour. */

@@ -2,13 +2,14 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { siteHost } from '../../../config';
-import { fa } from '../../../core/fa';
+import { fa } from '@tavelo/common/fa';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
 import { limitProps } from '../limits';
 import { _brandColors, _bizTypes } from '../presets';
 import type { _SlugState } from '../slug';
 import { StepHead } from '../StepLayout';
 import { slugLine } from '../wizard';
+import { suggestSlug } from '../transliterate';
 import { Monogram } from './Monogram';
 import type { StepProps } from './stepProps';
 import type { SlugLink } from './useSlugLink';
@@ -31,7 +32,9 @@ function LinkIcon({ state }: { state: _SlugState }): ReactElement | null {
 /** Step 1: the name, the brand colour and the booking link with its availability. */
 export function NameLinkStep({ inputs, dispatch, slugState, link, live }: NameLinkStepProps): ReactElement {
   const type = _bizTypes[inputs.typeIndex];
-  const line = slugLine(slugState);
+  const line = slugLine(slugState, inputs.slug);
+  // A Persian name gives a Latin link too; the owner takes it with a tap.
+  const suggestion = suggestSlug(inputs.name);
   return (
     <>
       <StepHead title="نام، رنگ و لینک" subtitle="همین‌ها را مشتری‌هایت در صفحهٔ رزرو می‌بینند" />
@@ -74,6 +77,7 @@ export function NameLinkStep({ inputs, dispatch, slugState, link, live }: NameLi
             value={inputs.slug}
             onClick={link.onTap}
             onIonInput={(e) => link.onTyped(e.detail.value ?? '')}
+            onIonBlur={link.onLeave}
           >
             {/* In the right-to-left page "end" is the left edge: the host reads before the link. */}
             <span slot="end" className="tavelo-ob-link-prefix" dir="ltr">
@@ -86,6 +90,15 @@ export function NameLinkStep({ inputs, dispatch, slugState, link, live }: NameLi
           <p className={'tavelo-ob-link-line tavelo-ob-tone-' + line.tone} data-testid="slug-line">
             {line.text}
           </p>
+          {suggestion !== '' && suggestion !== inputs.slug ? (
+            <button
+              type="button"
+              className="tavelo-ob-link-suggest"
+              onClick={() => link.onSuggestion(suggestion)}
+            >
+              از روی نام: <span dir="ltr">{suggestion}</span>
+            </button>
+          ) : null}
         </div>
       </div>
     </>

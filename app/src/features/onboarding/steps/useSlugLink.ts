@@ -1,7 +1,7 @@
 import { useEffect, useRef, type Dispatch, type RefObject } from 'react';
 import type { Repo } from '../../../core/repo/Repo';
 import { _bizTypes } from '../presets';
-import { SlugCheck, normaliseSlug } from '../slug';
+import { SlugCheck, finishSlug, normaliseSlug } from '../slug';
 import type { WizardAction, WizardState } from '../state';
 
 export interface SlugLink {
@@ -9,6 +9,10 @@ export interface SlugLink {
   input: RefObject<HTMLIonInputElement | null>;
   onTyped: (text: string) => void;
   onTap: () => void;
+  /** Takes the link suggested from the name, as if the owner had typed it. */
+  onSuggestion: (slug: string) => void;
+  /** The owner left the field: a dash left at the end goes. */
+  onLeave: () => void;
   /** Drops a pending availability check (the backend has just answered for the link). */
   cancel: () => void;
   /** Asks about the link of the moment again, at once. */
@@ -71,10 +75,22 @@ export function useSlugLink(
     changed(text);
   };
 
+  const onLeave = () => {
+    const finished = finishSlug(slugNow.current);
+    if (finished === slugNow.current) return;
+    void putIntoLink(finished, false);
+    changed(finished);
+  };
+
   return {
     input,
     onTyped,
     onTap,
+    onSuggestion: (slug) => {
+      void putIntoLink(slug, false);
+      onTyped(slug);
+    },
+    onLeave,
     cancel: () => check.current?.cancel(),
     retry: () => check.current?.retry(slugNow.current),
     restore: (slug) => {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { firstGrapheme, logoColors } from '../../shell/logoMark';
+import { firstGrapheme, logoColors } from '../../../core/ui/logoMark';
 
 export interface StaffAvatarProps {
   /** The business colour the circle is filled with. */

@@ -1,4 +1,4 @@
-export { fa, en, faParse, money, minLabel, durationLabel } from './digits';
+export { fa, en, faParse, hhmm, money, minLabel, durationLabel } from './digits';
 export {
   JalaliFmt,
   dateOnly,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstGrapheme, logoColors } from './logoMark';
+import { _monogram, firstGrapheme, logoColors } from './logoMark';
 
 describe('firstGrapheme', () => {
   it.each([
@@ -21,5 +21,18 @@ describe('logoColors', () => {
     ['an unreadable colour falls back to the default', 'teal', '#0B5D52', '#FFFFFF'],
   ])('%s', (_name, input, fill, text) => {
     expect(logoColors(input)).toEqual({ fill, text });
+  });
+});
+
+describe('_monogram', () => {
+  it.each([
+    ['آرایشگاه پیروز', 'پ'],
+    ['سالن', 'س'],
+    ['  ', 'ت'],
+    ['', 'ت'],
+    ['👩🏽‍🔬 استودیو', '👩🏽‍🔬'],
+    ['دکتر  احمدی', 'ا'],
+  ])('%j → %s', (name, want) => {
+    expect(_monogram(name)).toBe(want);
   });
 });

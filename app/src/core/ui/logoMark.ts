@@ -1,5 +1,5 @@
-import { colorHex, hexColor } from '../../core/ui/color';
-import { TaveloColors } from '../../core/theme';
+import { TaveloColors } from '../theme';
+import { colorHex, hexColor } from './color';
 
 const defaultBrand = '#0B5D52';
 
@@ -11,6 +11,18 @@ export function firstGrapheme(text: string): string {
     return segment;
   }
   return '';
+}
+
+const GENERIC_WORD = /^(آرایشگاه|سالن|دکتر|مطب|تعمیرگاه|آموزشگاه|استودیو)\s+/;
+const BRAND = 'تاولو';
+
+/**
+ * The letter on a business's logo mark where it has no logo, the same in the wizard and the title
+ * bar: the name's first character after a generic word like «سالن».
+ */
+export function _monogram(name: string): string {
+  const rest = name.trim().replace(GENERIC_WORD, '');
+  return firstGrapheme(rest) || firstGrapheme(BRAND);
 }
 
 /**
