@@ -1,8 +1,10 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { generateSW } from 'workbox-build';
 
 /**
  * Lets the build drop @ionic/react's unused components. Its bundle leaves some factory calls
@@ -76,28 +78,46 @@ function ionicInlineOverlay(): Plugin {
 }
 
 /**
- * Writes `sw-shell.js` beside the built files: the list of app-shell files the service worker
- * (public/sw.js) caches, and a version derived from their names so a new build replaces the old cache.
+ * Writes the service worker (`sw.js`) with Workbox once the files are written: it precaches every
+ * built file under its content revision (a new build replaces what changed and drops the rest) and
+ * serves them from the cache, so the app opens with no network. Pages are asked of the network
+ * first and fall back to the cached `index.html` (a sign-in redirect carries its code in the query;
+ * the page is the same). The backend lives on another origin and is never cached here: the app
+ * keeps its data itself.
  */
-function serviceWorkerShell(): Plugin {
-  let publicDir = '';
+function serviceWorker(): Plugin {
+  let outDir = '';
   return {
-    name: 'tavelo-sw-shell',
+    name: 'tavelo-service-worker',
     apply: 'build',
     configResolved(config) {
-      publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
-    generateBundle(_options, bundle) {
-      const copied =
-        publicDir && existsSync(publicDir) ? readdirSync(publicDir).filter((f) => f !== 'sw.js') : [];
-      const files = [...Object.keys(bundle), ...copied].filter((f) => !f.endsWith('.map'));
-      const shell = ['./', ...files.map((f) => './' + f)].sort();
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw-shell.js',
-        source: `self.SHELL_VERSION = ${JSON.stringify(version)};\nself.SHELL_FILES = ${JSON.stringify(shell)};\n`,
+    async closeBundle() {
+      const { warnings } = await generateSW({
+        globDirectory: outDir,
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        globIgnores: ['sw.js'],
+        swDest: resolve(outDir, 'sw.js'),
+        // Hashed names change with their content: no revision needed in the URL.
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        cacheId: 'tavelo',
+        clientsClaim: true,
+        skipWaiting: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+        mode: 'production',
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+        ],
       });
+      for (const w of warnings) this.warn(w);
     },
   };
 }
@@ -135,10 +155,72 @@ function preloadFont(): Plugin {
   };
 }
 
+const ICON = 'virtual:tavelo-icon/';
+
+/**
+ * Every ionicons icon a module imports becomes a module of its own. The package keeps all its icons
+ * in one module, and a module goes whole into one chunk: the icons of every screen then rode in the
+ * chunk the first screen loads. One module per icon lets each travel with the screens that show it.
+ */
+function iconPerModule(): Plugin {
+  const require = createRequire(import.meta.url);
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string): string | undefined => {
+    icons ??= new Map(
+      [
+        ...readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8').matchAll(
+          /^export const (\w+) = ("[^\n]*");?$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'tavelo-icon-per-module',
+    apply: 'build',
+    resolveId(id) {
+      return id.startsWith(ICON) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + ICON)) return null;
+      const name = id.slice(ICON.length + 1);
+      const source = iconSource(name);
+      if (source === undefined) throw new Error(`ionicons has no icon ${name}`);
+      return `export default ${source};`;
+    },
+    transform: {
+      filter: { id: /[\\/]app[\\/]src[\\/].*\.tsx?$/, code: 'ionicons/icons' },
+      handler(code) {
+        const out = code.replace(
+          /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+          (_all, names: string) =>
+            names
+              .split(',')
+              .map((n) => n.trim())
+              .filter(Boolean)
+              .map((n) => {
+                const [icon, local = icon] = n.split(/\s+as\s+/);
+                return `import ${local} from '${ICON}${icon}';`;
+              })
+              .join('\n'),
+        );
+        return out === code ? null : { code: out, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), ionicInlineOverlay(), serviceWorkerShell(), preloadFont()],
+  plugins: [
+    react(),
+    ionicReactTreeShaking(),
+    ionicInlineOverlay(),
+    iconPerModule(),
+    serviceWorker(),
+    preloadFont(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   resolve: {
     alias: [

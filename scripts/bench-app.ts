@@ -3,15 +3,15 @@
  * from navigation to the shell with a stored session, in Chromium slowed 4× with 150 ms added to every
  * round trip; median of 5 runs. Also lists the backend requests started before the shell showed.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
+import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { quick, withAppBuild } from './benchRun.ts';
 import { median } from './stats.ts';
 
-const RUNS = 5;
+const RUNS = quick ? 1 : 5;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 
@@ -30,9 +30,7 @@ async function initialBytes(dir: string): Promise<{ js: number; css: number; fil
   return { js, css, files: refs };
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-'));
-try {
-  await buildApp(dir);
+await withAppBuild('tavelo-bench-', async (dir) => {
   const size = await initialBytes(dir);
   const stack = await startStack({ appDir: dir, latencyMs: ROUND_TRIP_MS });
   try {
@@ -89,6 +87,4 @@ try {
   } finally {
     await stack.close();
   }
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+});

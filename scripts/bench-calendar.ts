@@ -7,18 +7,16 @@
  * 2. Switching week → month until the grid is drawn, and until its counts are drawn.
  * Medians over several pages; each page is new, so nothing it shows was read before.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildApp, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
+import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import { businessFacts, seedAppointments, tehran, tehranDate } from '../app/e2e/support/appointments.ts';
 import { addStaff, setHours, type Range } from '../app/e2e/support/calendar.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { quick, withAppBuild } from './benchRun.ts';
 import { median } from './stats.ts';
 
-const PAGES = 3;
-const SWITCHES = 4;
+const PAGES = quick ? 1 : 3;
+const SWITCHES = quick ? 2 : 4;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const PER_DAY = 40;
@@ -81,9 +79,7 @@ const tilesOf = (day: number) =>
   `document.querySelectorAll('[data-testid="calendar-appointment"]').length === ${PER_DAY} && ` +
   `document.querySelector('[data-testid="calendar-appointment"] .cal-appt-client').textContent.startsWith('روز ${day} ')`;
 
-const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-calendar-'));
-try {
-  await buildApp(dir);
+await withAppBuild('tavelo-bench-calendar-', async (dir) => {
   const stack = await startStack({ appDir: dir, latencyMs: ROUND_TRIP_MS });
   try {
     const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه سنجش' });
@@ -177,6 +173,4 @@ try {
   } finally {
     await stack.close();
   }
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+});

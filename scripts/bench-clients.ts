@@ -1,27 +1,24 @@
 /**
  * Part of `npm run bench:app`: the clients tab of a business with 5,000 clients, in Chromium slowed 4×.
  *
- * 1. From the clients response's last byte to the client rows built (the tab is still hidden then),
- *    and from a tap on the tab to its rows on screen (two animation frames: laid out and painted);
- *    median of 5 page loads.
+ * 1. The tab loads and mounts on its first visit: from a tap on it (today drawn) to its rows on
+ *    screen (two animation frames: laid out and painted), and from the clients response's last byte
+ *    to the client rows built; median of 5 page loads.
  * 2. Per keystroke of a search (Persian digits, Arabic letters, deleting): from the key's first
  *    event to the field updated and laid out (the list follows in a deferred render); median, p95
  *    and max over every key of 5 rounds; and the key events that the browser's Event Timing saw
  *    take 16 ms or more from the key to the next paint, deferred list renders included.
  * 3. The same on a business with one client, as the floor that the browser and machine set.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildApp } from '../app/e2e/support/build.ts';
 import { seedClients, type SeedClient } from '../app/e2e/support/clients.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { quick, withAppBuild } from './benchRun.ts';
 import { median, percentile } from './stats.ts';
 
-const RUNS = 5;
+const RUNS = quick ? 1 : 5;
 const CPU_SLOWDOWN = 4;
-const CLIENTS = 5000;
+const CLIENTS = quick ? 50 : 5000;
 const FRAME_MS = 16;
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -116,14 +113,10 @@ async function measure(dir: string, count: number): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(stack.appUrl);
-      await page.waitForFunction(
-        () => (window as unknown as { __bench: Bench }).__bench.rowsAt !== null,
-        null,
-        { timeout: 60_000 },
-      );
+      await page.getByTestId('today').waitFor({ timeout: 60_000 });
+      shown.push(await page.evaluate(tapToShownScript));
       const b = await bench(page);
       built.push(b.rowsAt! - b.responseEnd!);
-      shown.push(await page.evaluate(tapToShownScript));
       drawnRows = await page.getByTestId('client-row').count();
 
       const search = page.getByRole('searchbox', { name: 'جست‌وجوی مشتری' });
@@ -159,12 +152,8 @@ async function measure(dir: string, count: number): Promise<void> {
   }
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-clients-'));
-try {
-  await buildApp(dir);
+await withAppBuild('tavelo-bench-clients-', async (dir) => {
   await measure(dir, CLIENTS);
   // The same on a one-client business: what the browser and the machine cost whatever the list.
   await measure(dir, 1);
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+});

@@ -7,7 +7,9 @@
  *    the JavaScript and CSS it fetched until its first screen was drawn are summed (gzip, level 9).
  * 2. Lighthouse (mobile preset: simulated slow 4G and 4× CPU) on the login route and on today with 40
  *    appointments, against a local backend and the build served with gzip; median of RUNS runs
- *    (`--runs=N`, default 3) of performance, accessibility, largest paint and layout shift.
+ *    (`--runs=N`, default 3; `--quick`: one) of performance, accessibility, largest paint and layout
+ *    shift. Each run is a cold first visit (empty HTTP cache, no service worker, no cache storage;
+ *    today keeps only the stored session), followed by a repeat visit that finds what the first left.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,9 +25,10 @@ import { buildApp } from '../app/e2e/support/build.ts';
 import { serveStatic } from '../app/e2e/support/staticServer.ts';
 import { startLocalBackend } from '../local-backend/src/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { option, quick } from './benchRun.ts';
 import { median } from './stats.ts';
 
-const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
+const RUNS = Number(option('runs') ?? (quick ? 1 : 3));
 const APPOINTMENTS = 40;
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
 
@@ -173,46 +176,69 @@ try {
     console.log(`login route:  ${kb(loginBytes)} gzip (${(loginBytes / floorBytes).toFixed(2)}× the floor)`);
     console.log(`today route:  ${kb(todayBytes)} gzip (${(todayBytes / floorBytes).toFixed(2)}× the floor)`);
 
-    const runs = async (route: string, url: string, keepStorage: boolean) => {
-      const got: { perf: number; a11y: number; lcp: number; cls: number; fcp: number }[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const r = await lighthouse(url, {
-          port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-          disableStorageReset: keepStorage,
+    type Figures = { perf: number; a11y: number; lcp: number; cls: number; fcp: number };
+    /**
+     * Leaves the origin as a first visit finds it: the HTTP cache emptied and the service worker and
+     * cache storage gone; `storage` also names what else goes (local storage for a signed-out visit).
+     */
+    const coldStart = async (storage: string) => {
+      const cdp = await browser.newCDPSession(page);
+      try {
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: app.url,
+          storageTypes: ['service_workers', 'cache_storage', storage].filter(Boolean).join(','),
         });
-        if (!r) throw new Error('lighthouse gave no result');
-        const { categories, audits } = r.lhr;
-        if (process.argv.includes('--verbose')) {
-          for (const id of [
-            'largest-contentful-paint-element',
-            'layout-shifts',
-            'render-blocking-resources',
-          ]) {
-            console.log(id, JSON.stringify(audits[id]?.details ?? null).slice(0, 1500));
-          }
-        }
-        got.push({
-          perf: Math.round((categories.performance.score ?? 0) * 100),
-          a11y: Math.round((categories.accessibility.score ?? 0) * 100),
-          lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
-          fcp: audits['first-contentful-paint'].numericValue ?? NaN,
-          cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
-        });
+      } finally {
+        await cdp.detach();
       }
-      const m = (k: keyof (typeof got)[number]) => median(got.map((g) => g[k]));
+    };
+    /** One Lighthouse run, leaving the browser's storage as it was (the visit is as warm as the profile). */
+    const audit = async (url: string): Promise<Figures> => {
+      const r = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+      });
+      if (!r) throw new Error('lighthouse gave no result');
+      const { categories, audits } = r.lhr;
+      if (process.argv.includes('--verbose')) {
+        for (const id of ['largest-contentful-paint-element', 'layout-shifts', 'render-blocking-resources']) {
+          console.log(id, JSON.stringify(audits[id]?.details ?? null).slice(0, 1500));
+        }
+      }
+      return {
+        perf: Math.round((categories.performance.score ?? 0) * 100),
+        a11y: Math.round((categories.accessibility.score ?? 0) * 100),
+        lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+        fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+      };
+    };
+    const report = (route: string, got: Figures[]) => {
+      const m = (k: keyof Figures) => median(got.map((g) => g[k]));
       console.log(
         `lighthouse ${route} (median of ${RUNS}): performance ${m('perf')}, accessibility ${m('a11y')}, ` +
           `first paint ${Math.round(m('fcp'))} ms, largest paint ${Math.round(m('lcp'))} ms, layout shift ${m('cls').toFixed(3)}` +
           `  [performance ${got.map((g) => g.perf).join(', ')}]`,
       );
     };
+    const runs = async (route: string, url: string, storage: string) => {
+      const cold: Figures[] = [];
+      const repeat: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await coldStart(storage);
+        cold.push(await audit(url));
+        if (!quick) repeat.push(await audit(url));
+      }
+      report(`${route}, cold first visit`, cold);
+      if (!quick) report(`${route}, repeat visit`, repeat);
+    };
     if (process.argv.includes('--sizes-only')) process.exit(0);
-    await runs('today (40 appointments)', app.url + '/', true);
-    await page.evaluate(() => localStorage.clear());
-    await runs('login', app.url + '/', false);
+    await runs('today (40 appointments)', app.url + '/', '');
+    await runs('login', app.url + '/', 'local_storage');
   } finally {
     await browser.close();
     await app.close();

@@ -2,16 +2,15 @@
  * Part of `npm run bench:app`: the today screen and the live booking notice.
  *
  * 1. With a stored session and 20 appointments today, in Chromium slowed 4× with 150 ms added to every
- *    round trip: the time from navigation to today's schedule drawn, and the backend requests on the
- *    way grouped into sequential round trips (requests that overlap in time share one); median of 5.
+ *    round trip: the time from navigation to today's schedule drawn on a first visit (a new browser
+ *    context: empty cache, no service worker) and on a repeat visit of the same tab, and the backend
+ *    requests of the first visit grouped into sequential round trips (requests that overlap in time
+ *    share one); median of 5.
  * 2. Without added latency: the delay from a `public_book` commit (its response) to the notice on
  *    screen, over 20 bookings; p50 and p95.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildApp, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
+import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import {
   businessFacts,
   openAllHours,
@@ -20,13 +19,14 @@ import {
   tehranDate,
 } from '../app/e2e/support/appointments.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { quick, withAppBuild } from './benchRun.ts';
 import { median, percentile } from './stats.ts';
 
-const RUNS = 5;
+const RUNS = quick ? 1 : 5;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const APPOINTMENTS = 20;
-const BOOKINGS = 20;
+const BOOKINGS = quick ? 2 : 20;
 
 interface Timed {
   what: string;
@@ -88,6 +88,7 @@ async function scheduleDrawn(dir: string): Promise<void> {
     await first.context().close();
 
     const times: number[] = [];
+    const repeats: number[] = [];
     let trips: Timed[][] = [];
     let lastNav = 0;
     for (let i = 0; i < RUNS; i++) {
@@ -117,12 +118,27 @@ async function scheduleDrawn(dir: string): Promise<void> {
       const drawnWall = navStart + times[times.length - 1];
       trips = roundTrips(requests.filter((r) => r.start <= drawnWall));
       lastNav = navStart;
+      // The repeat visit: the same tab opened again, its files in the HTTP cache and the service worker's.
+      // (A worker that does not start within two seconds is not waited for.)
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 2000))]),
+      );
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+        null,
+        { timeout: 60_000 },
+      );
+      repeats.push(await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt));
       await page.context().close();
     }
     console.log(
       `navigation → today's ${APPOINTMENTS} rows drawn, ${CPU_SLOWDOWN}× CPU, +${ROUND_TRIP_MS} ms per round trip: median ${Math.round(median(times))} ms of ${times.map((t) => Math.round(t)).join(', ')}`,
     );
-    console.log(`sequential backend round trips before the schedule: ${trips.length}`);
+    console.log(
+      `  the same, a repeat visit (files cached, service worker running): median ${Math.round(median(repeats))} ms of ${repeats.map((t) => Math.round(t)).join(', ')}`,
+    );
+    console.log(`sequential backend round trips before the schedule (first visit): ${trips.length}`);
     // Times of the last run, from navigation.
     trips.forEach((g, i) =>
       console.log(
@@ -209,11 +225,7 @@ async function noticeDelay(dir: string): Promise<void> {
   }
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'tavelo-bench-today-'));
-try {
-  await buildApp(dir);
+await withAppBuild('tavelo-bench-today-', async (dir) => {
   await scheduleDrawn(dir);
   await noticeDelay(dir);
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+});

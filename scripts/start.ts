@@ -12,6 +12,8 @@ import { tellSiteHost } from '../site/src/siteHost.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const demo = process.argv.includes('--demo');
+// As a hosted project does: e-mail sign-up waits for the link sent to the address.
+const confirmEmail = process.argv.includes('--confirm-email');
 
 const backend = await startLocalBackend({
   host: '127.0.0.1',
@@ -20,6 +22,7 @@ const backend = await startLocalBackend({
   migrations: root + 'supabase/migrations',
   functions: root + 'supabase/functions',
   seed: demo,
+  confirmEmail,
   ...APP_DEV_REDIRECTS,
 });
 

@@ -69,7 +69,14 @@ function interceptWrites(page: Page) {
   void page.route('**/rest/v1/appointments?**', (route) => {
     if (route.request().method() !== 'PATCH') return route.fallback();
     sent++;
-    if (refuse) return route.abort('connectionrefused');
+    // The backend says no; a write that cannot reach it at all waits on the device instead.
+    if (refuse)
+      return route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ code: '42501', message: 'permission denied for table appointments' }),
+      });
     held.push(route);
     return undefined;
   });

@@ -261,6 +261,47 @@ describe('calendar: a day', () => {
 });
 
 describe('calendar: the month', () => {
+  it("the month's counts follow the member filter", async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    const sara = await addStaff(stack, owner.businessId!, 'سارا', [{ weekday: 0, start: 600, end: 840 }]);
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: tehran(DAY, '12:00'), clientName: 'بهار', staffId: biz.staffId },
+      { startsAt: tehran(DAY, '10:00'), clientName: 'نگار', staffId: sara },
+      { startsAt: tehran('2025-03-23', '10:00'), clientName: 'فردا', staffId: sara },
+    ]);
+    const { page } = await openCalendar(owner);
+    await cal(page).getByTestId('calendar-filter').waitFor();
+    await button(page, 'ماه').click();
+    const counts = async () =>
+      (
+        await cal(page)
+          .getByTestId('calendar-cell')
+          .evaluateAll((els) =>
+            els.map((el) => [
+              el.querySelector('.cal-cell-number')?.textContent,
+              el.querySelector('.cal-cell-count')?.textContent,
+            ]),
+          )
+      ).filter(([, count]) => count != null);
+    const pick = (name: string) => cal(page).getByTestId('calendar-filter').getByText(name, { exact: true });
+    await expect.poll(counts).toEqual([
+      ['۲', '۲'],
+      ['۳', '۱'],
+    ]);
+    await pick('سارا').click();
+    await expect.poll(counts).toEqual([
+      ['۲', '۱'],
+      ['۳', '۱'],
+    ]);
+    await stack.shot(page, 'month-one-member');
+    await pick('همه').click();
+    await expect.poll(counts).toEqual([
+      ['۲', '۲'],
+      ['۳', '۱'],
+    ]);
+  });
+
   it('Esfand of a leap year has 30 days, back from Farvardin; counts are confirmed and done only', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     await seedAppointments(stack, owner.businessId!, [

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fa } from '@tavelo/common/fa';
 import { businessFacts, openAllHours, tehran, tehranDate } from './support/appointments';
 import { addService, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
+import { openTile } from './support/settingsPages';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -34,7 +35,7 @@ async function book(page: Page): Promise<void> {
   await sheet(page).getByRole('button', { name: 'ثبت نوبت' }).click();
 }
 const bookings = (seen: readonly string[]) =>
-  seen.filter((r) => r.startsWith('POST /rest/v1/rpc/owner_book')).length;
+  seen.filter((r) => r.startsWith('POST /rest/v1/rpc/replay_write')).length;
 
 async function openCalendar(owner: Owner, clock: Date | null = NOW): Promise<{ page: Page; seen: string[] }> {
   const opening = await openCalendarOf(stack, owner, clock);
@@ -48,7 +49,7 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 describe('new booking', () => {
-  it('a service of one member preselects them; checks come one at a time; a Persian number books and the day reloads', async () => {
+  it('a service of one member preselects them; checks come one at a time; a number written with +98 and spaces books and the day reloads', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const biz = await businessFacts(stack, owner.businessId!);
     const sara = await addStaff(stack, owner.businessId!, 'سارا', [{ weekday: 0, start: 600, end: 840 }]);
@@ -95,7 +96,7 @@ describe('new booking', () => {
     await time(page, '۱۱:۳۰').click();
     await expect.poll(() => time(page, '۱۱:۳۰').getAttribute('aria-pressed')).toBe('true');
     await field(page, 'نام مشتری').fill('   ');
-    await field(page, 'موبایل مشتری').fill('0912 123 4567');
+    await field(page, 'موبایل مشتری').fill('0912 123 45');
     await book(page);
     await toast(page, 'نام مشتری را بنویس').waitFor();
     await field(page, 'نام مشتری').fill('ن'.repeat(101));
@@ -106,7 +107,9 @@ describe('new booking', () => {
     await toast(page, 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد').waitFor();
     expect(bookings(seen)).toBe(0);
 
-    await field(page, 'موبایل مشتری').fill('۰۹۱۲۱۲۳۴۵۶۷');
+    // As a phone's contact card gives it: the country code, in groups.
+    await field(page, 'موبایل مشتری').fill('+98 912 123 4567');
+    await stack.shot(page, 'walk-in-number-as-written');
     await book(page);
     await sheet(page).waitFor({ state: 'detached' });
     const { data } = await stack.admin
@@ -172,6 +175,48 @@ describe('new booking', () => {
     await book(page);
     await sheet(page).waitFor({ state: 'detached' });
     await cal(page).getByTestId('calendar-appointment').filter({ hasText: 'رضا تلفنی' }).waitFor();
+  });
+
+  it("past the business's SMS budget a walk-in is still booked, the owner is told no SMS went, and the SMS screen shows none left", async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    await openAllHours(stack, owner.businessId!, biz.staffId);
+    // A day's worth of confirmations already sent for walk-ins.
+    const sent = await stack.admin.from('sms_outbox').insert(
+      Array.from({ length: 80 }, (_, i) => ({
+        business_id: owner.businessId,
+        kind: 'booking_confirmed',
+        to_phone: `0912${String(3_000_000 + i)}`,
+        body: 'نوبت شما ثبت شد',
+        by_owner: true,
+      })),
+    );
+    expect(sent.error).toBeNull();
+    const { page } = await openCalendar(owner, null);
+    await cal(page).locator('.tavelo-day-strip [role="option"]').nth(1).click();
+    await openSheet(page);
+    await time(page, '۱۰:۰۰').click();
+    await field(page, 'نام مشتری').fill('نیما حضوری');
+    await field(page, 'موبایل مشتری').fill('09127650000');
+    await book(page);
+    await sheet(page).waitFor({ state: 'detached' });
+    const { data } = await stack.admin
+      .from('appointments')
+      .select('booking_code')
+      .eq('business_id', owner.businessId!)
+      .single();
+    const code = (data as { booking_code: string }).booking_code;
+    await toast(
+      page,
+      `نوبت برای نیما حضوری ثبت شد ✓ کد: ${fa(code)} — پیامک تأیید نرفت: سهمیهٔ پیامک کسب‌وکارت برای امروز یا این ماه پر شده`,
+    ).waitFor();
+    await stack.shot(page, 'booked-over-sms-budget');
+
+    const screen = await openTile(page, 'پیامک‌ها');
+    await expect
+      .poll(() => screen.getByTestId('sms-budget').innerText())
+      .toContain('در ۲۴ ساعت ۰ از ۸۰ و در ۳۰ روز ۹۲۰ از ۱۰۰۰ مانده');
+    await stack.shot(page, 'sms-budget-used');
   });
 
   it('from a past day the sheet starts on today; without an active service it does not open', async () => {

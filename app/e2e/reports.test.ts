@@ -52,7 +52,7 @@ describe('reports', () => {
     await stack.shot(page, 'reports-zeros');
   });
 
-  it('done 3, missed 1 of 8 active and 1 cancelled: ٪۷۵ with a three-quarter bar, ۱ (٪۱۰), top clients', async () => {
+  it('done 3, missed 1, 5 ahead and 1 cancelled: ٪۷۵ with a three-quarter bar, ۱ (٪۲۵) of ۱۰ booked, top clients', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const one = (status: SeedAppointment['status'], day: number, name: string, phone: string) => ({
       startsAt: daysAgo(day),
@@ -72,9 +72,11 @@ describe('reports', () => {
     const page = await openReports(owner);
     await report(page).waitFor();
     await expect.poll(() => stat(page, 'درآمد').textContent()).toBe('۷۵۰٬۰۰۰ تومان');
-    await expect.poll(() => stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۸');
+    // Every booking of the period, the cancelled and the no-show among them.
+    await expect.poll(() => stat(page, 'نوبت‌های ثبت‌شده').textContent()).toBe('۱۰');
     await expect.poll(() => stat(page, 'لغوشده').textContent()).toBe('۱');
-    await expect.poll(() => stat(page, 'نبود مشتری').textContent()).toBe('۱ (٪۱۰)');
+    // On the base of «آمدند»: one of the four marked visits.
+    await expect.poll(() => stat(page, 'نبود مشتری').textContent()).toBe('۱ (٪۲۵)');
 
     const card = report(page).getByTestId('attendance');
     await expect.poll(() => card.locator('.reports-card-rate').textContent()).toBe('٪۷۵ آمدند');

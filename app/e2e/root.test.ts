@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backendRequests } from './support/appointments';
+import { backendRequests, dayReads } from './support/appointments';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -37,6 +37,32 @@ describe('root routing', () => {
     expect(look.font).toMatch(/^['"]?Vazirmatn/);
     expect(look.faces).toBeGreaterThan(0);
     await stack.shot(page, 'login');
+    await page.context().close();
+  });
+
+  it('once the backend no longer verifies the stored session (its keys changed), the app asks to sign in again', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const page = await stack.newPage();
+    await stack.signIn(page, owner);
+    await page.getByTestId('today').waitFor();
+    // As a backend set up anew answers every request that carries the old session's token.
+    await page.route('**/rest/v1/**', (route) => {
+      const auth = route.request().headers()['authorization'] ?? '';
+      if (auth === 'Bearer ' + stack.backend.anonKey) return route.fallback();
+      return route.fulfill({
+        status: 401,
+        headers: {
+          'content-type': 'application/json',
+          'access-control-allow-origin': '*',
+          'www-authenticate': 'Bearer error="invalid_token", error_description="invalid JWT"',
+        },
+        body: JSON.stringify({ code: 'PGRST301', message: 'invalid JWT', details: null, hint: null }),
+      });
+    });
+    await page.locator('nav.tavelo-nav').getByRole('button', { name: 'مشتریان', exact: true }).click();
+    await text(page, 'ورود با گوگل').waitFor();
+    await page.locator('ion-toast').getByText('ورودت دیگر معتبر نیست؛ دوباره وارد شو.').waitFor();
+    await stack.shot(page, 'session-no-longer-valid');
     await page.context().close();
   });
 
@@ -91,6 +117,24 @@ describe('root routing', () => {
     await page.locator('ion-input input[type="password"]').fill(second.password);
     await text(page, 'ورود').click();
     await page.getByTestId('shell-business').getByText('سالن نگین').waitFor();
+    await page.context().close();
+  });
+
+  it('a reload reads the day of the business opened last before looking the business up, and once', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const page = await stack.newPage();
+    await stack.signIn(page, owner);
+    await page.getByTestId('today').waitFor();
+    const seen = backendRequests(page);
+    await page.reload();
+    await page.getByTestId('today').waitFor();
+    await page.getByTestId('shell-business').getByText('آرایشگاه پیروز').waitFor();
+    const lookup = seen.findIndex((r) => businessLookups([r]).length === 1);
+    const dayRead = seen.findIndex((r) => dayReads([r]) === 1);
+    expect(lookup).toBeGreaterThanOrEqual(0);
+    expect(dayRead).toBeGreaterThanOrEqual(0);
+    expect(dayRead).toBeLessThan(lookup);
+    expect(dayReads(seen)).toBe(1);
     await page.context().close();
   });
 
@@ -178,7 +222,7 @@ describe('service worker', () => {
       const origin = new URL(stack.appUrl).origin;
       expect(cached.every((u) => u.startsWith(origin))).toBe(true);
       expect(cached.map((u) => new URL(u).pathname)).toEqual(
-        expect.arrayContaining(['/', '/manifest.webmanifest', '/icon-192.png']),
+        expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icon-192.png']),
       );
       expect(cached.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
 

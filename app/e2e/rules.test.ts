@@ -71,7 +71,10 @@ describe('booking rules', () => {
     stack.setBackendDown(true);
     try {
       await screen.getByRole('button', { name: 'ذخیره' }).click();
-      await snackShows(page, 'ذخیره ناموفق بود — دوباره امتحان کن');
+      await snackShows(
+        page,
+        'این تغییر اینترنت لازم دارد و روی گوشی نگه داشته نمی‌شود؛ وقتی وصل شدی دوباره امتحان کن.',
+      );
     } finally {
       stack.setBackendDown(false);
     }

@@ -29,7 +29,7 @@ async function profilePhone(userId: string): Promise<unknown> {
 }
 
 describe('SMS settings', () => {
-  it('suggests the SMS sign-in number, refuses +98…, stores Persian digits in Latin, and keeps it when emptied', async () => {
+  it('suggests the SMS sign-in number, refuses what is no mobile number, stores +98 and Persian digits as 09…, and keeps it when emptied', async () => {
     const tenDigits = '912' + String(Date.now()).slice(-7);
     const { owner } = await ownerPage(stack, opened);
     const { session, userId } = await smsUser(stack, '+98' + tenDigits);
@@ -43,22 +43,27 @@ describe('SMS settings', () => {
     await expect.poll(() => numberField(screen).inputValue()).toBe('0' + tenDigits);
     await stack.shot(page, 'number-from-sign-in');
 
-    for (const bad of ['+989123456789', '912345678', '9123456789']) {
+    for (const bad of ['+98912345678', '912345678', '02188001122']) {
       await numberField(screen).fill(bad);
       await screen.getByRole('button', { name: 'ذخیره' }).click();
       await snackShows(page, 'شماره موبایل باید مثل ۰۹۱۲۳۴۵۶۷۸۹ باشد');
     }
     expect(await profilePhone(userId)).toBeNull();
 
-    await numberField(screen).fill(' ۰۹۱۲۳۴۵۶۷۸۹ ');
+    await numberField(screen).fill('+98 912 345 6789');
     await saveAndClose(page, screen);
     expect(await profilePhone(userId)).toBe('09123456789');
 
     screen = await openTile(page, 'پیامک‌ها');
-    await expect.poll(() => numberField(screen).inputValue()).toBe('09123456789');
+    await numberField(screen).fill(' ۰۹۱۲۳۴۵۶۷۸۸ ');
+    await saveAndClose(page, screen);
+    expect(await profilePhone(userId)).toBe('09123456788');
+
+    screen = await openTile(page, 'پیامک‌ها');
+    await expect.poll(() => numberField(screen).inputValue()).toBe('09123456788');
     await numberField(screen).fill('');
     await saveAndClose(page, screen);
-    expect(await profilePhone(userId)).toBe('09123456789');
+    expect(await profilePhone(userId)).toBe('09123456788');
   });
 
   it('«خاموش» stores 0 and reads off; with reminders on, each appointment in the window is queued once', async () => {

@@ -116,8 +116,16 @@ describe('today', () => {
     await row(page, 'رضا').getByText('نیامد', { exact: true }).waitFor();
     expect(await statusOf(first)).toBe('no_show');
 
+    // Refused by the backend; a write that cannot reach it waits on the device instead.
     await page.route('**/rest/v1/appointments?**', (route) =>
-      route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.fallback(),
+      route.request().method() === 'PATCH'
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: JSON.stringify({ code: '42501', message: 'permission denied for table appointments' }),
+          })
+        : route.fallback(),
     );
     await row(page, 'علی').getByRole('button', { name: 'آمد', exact: true }).click();
     await page.locator('ion-toast').getByText('ثبت نشد — دوباره امتحان کن').waitFor();

@@ -24,22 +24,33 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initBackend, signOut, type Backend } from './core/backend';
+import { rememberBusiness, rememberedBusiness } from './core/lastBusiness';
 import type { Business } from './core/models';
+import { offline } from './core/offline/offlineKit';
 import { TimeoutClient } from './core/net/TimeoutClient';
 import { Repo } from './core/repo/Repo';
 import { applyBrightness, brightnessOf, followSystem } from './core/theme/applyTheme';
 import { loadThemeMode, useThemeMode } from './core/theme/themeMode';
 import { dismissAllNotices, preloadOverlays, UiHost } from './core/ui';
 import { clearDraft } from './features/onboarding/draftKey';
+import { prefetchToday } from './features/today/todayData';
 
 // Each route's screen is its own download, fetched when the gate first shows it: the wizard once per
 // owner, the login screen only without a session, the shell only with one (start-up starts fetching
 // the likely one as soon as it knows whether a session is stored).
 const loadOnboarding = () => import('./features/onboarding/OnboardingScreen');
 const loadLogin = () => import('./features/auth/LoginScreen');
-const loadShell = () => import('./features/shell/AppShell');
+type ShellModule = typeof import('./features/shell/AppShell');
+// The shell is drawn from its loaded module, not through a lazy component: React holds back the
+// reveal of a suspended boundary for a moment, which would keep today's rows off the screen after
+// they have arrived.
+let shellModule: ShellModule | null = null;
+const loadShell = () =>
+  import('./features/shell/AppShell').then((m) => {
+    shellModule = m;
+    return m;
+  });
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
-const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 
 /** A pending or finished business lookup, with the user id it was started for. */
@@ -55,9 +66,11 @@ interface CachedLookup {
 type Screen = 'login' | 'splash' | 'failed' | 'onboarding' | 'shell';
 
 let startupSession: Session | null = null;
+/** The business whose day start-up began reading, for the signed-in user, before the lookup. */
+let startupAhead: string | null = null;
 
-function AuthGate({ client }: { client: Backend }): ReactElement {
-  const [repo] = useState(() => new Repo(client));
+function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactElement {
+  const [shellFailed, setShellFailed] = useState(false);
   const [session, setSession] = useState<Session | null>(startupSession);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cache = useRef<CachedLookup | null>(null);
@@ -65,7 +78,11 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
   useEffect(() => {
     const { data } = client.auth.onAuthStateChange((event, next) => {
       // What the wizard kept belongs to the account that signed out.
-      if (event === 'SIGNED_OUT') void clearDraft();
+      if (event === 'SIGNED_OUT') {
+        void clearDraft();
+        // What the device kept of this account's data and writes goes with it.
+        void offline().useUser(null);
+      }
       // Only the client's current session counts, not the kind of change.
       setSession(next);
       redraw();
@@ -78,12 +95,13 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
     const mine = entry.lookup;
     repo.myBusiness().then(
       (business) => {
-        // Today's read starts now, while the shell is still being drawn, not once it is.
-        if (business)
-          void loadShell().then(
-            (m) => m.prefetchToday(repo, business.id),
-            () => undefined,
-          );
+        // Today's read starts now, while the shell is still being drawn, not once it is (unless
+        // start-up already began it for the business this account opened last).
+        if (business) {
+          if (startupAhead !== business.id) prefetchToday(repo, business.id);
+          startupAhead = null;
+          void rememberBusiness(entry.userId, business.id);
+        }
         settle(entry, mine, { state: 'done', business });
       },
       (error: unknown) => settle(entry, mine, { state: 'failed', error }),
@@ -99,6 +117,8 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
 
   const bizFor = (userId: string): Lookup => {
     if (cache.current?.userId !== userId) {
+      // Before the first read, so that it is kept for this user.
+      void offline().useUser(userId);
       cache.current = { userId, lookup: { state: 'pending' } };
       start(cache.current);
     }
@@ -106,6 +126,7 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
   };
 
   const retry = (): void => {
+    setShellFailed(false);
     if (!cache.current) return;
     start(cache.current);
     redraw();
@@ -147,13 +168,7 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
         return ['failed', <_LoadFailed onRetry={retry} onSignOut={() => void signOut(client)} />];
       case 'done':
         return lookup.business
-          ? [
-              'shell',
-              <Suspense key={lookup.business.id} fallback={<_Splash />}>
-                <AppShell repo={repo} business={lookup.business} initialTab={0} />
-                <_AfterDrawn />
-              </Suspense>,
-            ]
+          ? shell(lookup.business)
           : [
               'onboarding',
               <Suspense fallback={<_Splash />}>
@@ -162,6 +177,23 @@ function AuthGate({ client }: { client: Backend }): ReactElement {
               </Suspense>,
             ];
     }
+  }
+
+  function shell(business: Business): [Screen, ReactElement] {
+    if (shellFailed)
+      return ['failed', <_LoadFailed onRetry={retry} onSignOut={() => void signOut(client)} />];
+    if (!shellModule) {
+      loadShell().then(redraw, () => setShellFailed(true));
+      return ['splash', <_Splash />];
+    }
+    const { AppShell } = shellModule;
+    return [
+      'shell',
+      <>
+        <AppShell key={business.id} repo={repo} business={business} initialTab={0} />
+        <_AfterDrawn />
+      </>,
+    ];
   }
 }
 
@@ -219,7 +251,7 @@ function _LoadFailed({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: (
   );
 }
 
-function TaveloApp({ client }: { client: Backend }): ReactElement {
+function TaveloApp({ client, repo }: { client: Backend; repo: Repo }): ReactElement {
   const mode = useThemeMode();
   const [systemTick, onSystemChange] = useReducer((n: number) => n + 1, 0);
 
@@ -231,7 +263,7 @@ function TaveloApp({ client }: { client: Backend }): ReactElement {
 
   return (
     <IonApp>
-      <AuthGate client={client} />
+      <AuthGate client={client} repo={repo} />
       <UiHost />
     </IonApp>
   );
@@ -245,16 +277,23 @@ async function startUp(): Promise<void> {
   // 3. The backend client, with the stored session restored.
   const client = await initBackend(http);
   startupSession = (await client.auth.getSession()).data.session;
-  // The next screen's code is fetched while the business is looked up, not after.
-  if (startupSession) void loadShell().catch(() => undefined);
-  else void loadLogin().catch(() => undefined);
+  // Reads are kept on the device for the signed-in user and writes wait there without a network.
+  const repo = new Repo(client, undefined, offline().keeper);
+  offline().attach(repo);
+  // The next screen's code is fetched while the business is looked up, not after; so is the day of
+  // the business this account opened last, most likely the one the lookup finds.
+  if (startupSession) {
+    void loadShell().catch(() => undefined);
+    startupAhead = await rememberedBusiness(startupSession.user.id);
+    if (startupAhead) prefetchToday(repo, startupAhead);
+  } else void loadLogin().catch(() => undefined);
   // 4. The stored theme mode (never fails).
   await loadThemeMode();
   // 5. The root.
   document.title = 'تاولو';
   const el = document.getElementById('root');
   if (!el) throw new Error('index.html has no #root');
-  createRoot(el).render(<TaveloApp client={client} />);
+  createRoot(el).render(<TaveloApp client={client} repo={repo} />);
 }
 
 void startUp();

@@ -1,7 +1,8 @@
 /**
  * `npm run bench -w local-backend`: throughput and latency of the REST API as the app uses it — a
  * signed-in single-row read and an RPC — with 8 requests in flight, on PGlite and, when
- * DATABASE_URL or TEST_DATABASE_URL names a server, on a scratch database there.
+ * DATABASE_URL or TEST_DATABASE_URL names a server, on a scratch database there. `--quick` runs a
+ * few requests only.
  */
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
@@ -9,9 +10,11 @@ import { testTargets } from '../src/db/testdb.ts';
 import { signJwt } from '../src/jwt.ts';
 import { startFixtureBackend } from '../src/testing/backend.ts';
 
-const REQUESTS = 1000;
+// `--quick`: a handful of requests, to show the benchmark still runs end to end.
+const QUICK = process.argv.includes('--quick');
+const REQUESTS = QUICK ? 20 : 1000;
 const IN_FLIGHT = 8;
-const WARMUP = 100;
+const WARMUP = QUICK ? 5 : 100;
 
 interface Row {
   target: string;
@@ -130,7 +133,10 @@ async function benchTarget(target: ReturnType<typeof testTargets>[number]): Prom
   }
 }
 
-process.env.TEST_DATABASE_URL ??= process.env.DATABASE_URL;
+// An unset variable must stay unset: assigning undefined to process.env stores the text "undefined".
+if (process.env.TEST_DATABASE_URL === undefined && process.env.DATABASE_URL !== undefined) {
+  process.env.TEST_DATABASE_URL = process.env.DATABASE_URL;
+}
 const rows: Row[] = [];
 for (const target of testTargets()) rows.push(...(await benchTarget(target)));
 

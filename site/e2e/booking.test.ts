@@ -11,6 +11,7 @@ import {
 import { FAKE_SITE_HOST } from '../../app/e2e/support/build';
 import { addDays, dayLabel } from '../src/shared/zoned';
 import { startStack, type Owner, type Stack } from '../../app/e2e/support/stack';
+import { textedCode } from '../../app/e2e/support/textedCode';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -85,6 +86,14 @@ async function fillAndBook(p: Page, name: string, phone: string): Promise<void> 
   await p.getByRole('button', { name: 'ثبت نوبت' }).click();
 }
 
+/** Types the code texted to the number, as the client does, and waits for the booking. */
+async function confirmByCode(p: Page, phone: string): Promise<void> {
+  await p.locator('#verify').waitFor();
+  await p.getByLabel('کد تأیید').fill(await textedCode(stack, phone));
+  await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
+  await p.locator('#booked').waitFor();
+}
+
 async function appointmentOf(businessId: string, phone: string) {
   const { data, error } = await stack.admin
     .from('appointments')
@@ -124,6 +133,15 @@ describe('the booking site', () => {
     await expect.poll(() => cover.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => first.locator('.gallery img').getAttribute('loading')).toBe('lazy');
     await stack.shot(first, 'business-page');
+    // What a link preview or a search engine reads: the raw HTML, before any script.
+    const raw = await (await first.request.get(`${stack.siteUrl}/${facts.slug}`)).text();
+    expect(raw).toContain(
+      `<meta property="og:image" content="${stack.backend.url}/storage/v1/object/public/shop-media/${owner.businessId}/photo-1.jpg">`,
+    );
+    const hours = /<section id="hours">(.*?)<\/section>/s.exec(raw)?.[1] ?? '';
+    expect(hours.replace(/<[^>]+>/g, ' ')).toMatch(/شنبه\s+۰۰:۰۰ تا ۲۴:۰۰/);
+    await first.locator('#hours').scrollIntoViewIfNeeded();
+    await stack.shot(first, 'opening-hours');
 
     await toTimes(first, facts.slug);
     await toTimes(second, facts.slug);
@@ -133,7 +151,11 @@ describe('the booking site', () => {
     await stack.shot(first, 'time-chosen');
 
     await fillAndBook(first, 'نگار', '۰۹۱۲۳۴۵۶۷۸۹');
-    await first.locator('#booked').waitFor();
+    await first.locator('#verify').waitFor();
+    // Held, not booked: the owner hears nothing until the client's phone confirms it.
+    expect(await appointmentOf(owner.businessId!, '09123456789')).toMatchObject({ status: 'held' });
+    await stack.shot(first, 'code-asked');
+    await confirmByCode(first, '09123456789');
     const booked = await appointmentOf(owner.businessId!, '09123456789');
     expect(booked).toMatchObject({ status: 'confirmed', source: 'online' });
     await expect.poll(() => first.locator('#booked .code').innerText()).toBe(fa(booked.booking_code));
@@ -161,6 +183,37 @@ describe('the booking site', () => {
     expect(count).toBe(1);
   });
 
+  it('holds a time until its code comes: a wrong code says how many tries are left, a lapsed hold frees the time', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه چنار');
+    const p = await page();
+    await toTimes(p, facts.slug);
+    const chosen = await p.locator('#times button').first().innerText();
+    await p.locator('#times button').first().click();
+    await fillAndBook(p, 'رضا', '09125550000');
+    const code = await textedCode(stack, '09125550000');
+    // Another client does not get the held time.
+    const other = await page();
+    await toTimes(other, facts.slug);
+    await expect.poll(() => other.locator('#times button').first().innerText()).not.toBe(chosen);
+
+    await p.getByLabel('کد تأیید').fill(code === '123456' ? '654321' : '123456');
+    await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
+    await p.getByText('این کد درست نیست؛ ۴ بار دیگر می‌توانی امتحان کنی').waitFor();
+    await stack.shot(p, 'code-wrong');
+
+    // Five minutes pass without the right code.
+    const held = await appointmentOf(owner.businessId!, '09125550000');
+    await stack.admin
+      .from('appointments')
+      .update({ hold_until: new Date(Date.now() - 1000).toISOString() })
+      .eq('id', held.id);
+    await p.getByLabel('کد تأیید').fill(code);
+    await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
+    await p.getByText('مهلت وارد کردن کد گذشت').waitFor();
+    await expect.poll(() => p.locator('#times button').first().innerText()).toBe(chosen);
+    await stack.shot(p, 'hold-lapsed');
+  });
+
   it('checks the number before sending and tells each field its own message', async () => {
     const { facts } = await bookableShop('آرایشگاه نارون');
     const p = await page();
@@ -172,13 +225,19 @@ describe('the booking site', () => {
     await stack.shot(p, 'form-errors');
   });
 
-  it('takes a review through its link, once', async () => {
+  it('takes a review through its link, once; a link that leads nowhere shows no form', async () => {
     const { owner, facts } = await bookableShop('آرایشگاه کاج');
     const p = await page();
+    const nowhere = await p.goto(`https://${FAKE_SITE_HOST}/r/${'x'.repeat(32)}`);
+    expect(nowhere?.status()).toBe(404);
+    await p.getByText('این لینک نظر معتبر نیست.').waitFor();
+    await expect.poll(() => p.locator('form').count()).toBe(0);
+    await stack.shot(p, 'review-link-invalid');
+
     await toTimes(p, facts.slug);
     await p.locator('#times button').first().click();
     await fillAndBook(p, 'مینا', '09121230000');
-    await p.locator('#booked').waitFor();
+    await confirmByCode(p, '09121230000');
     const appt = await appointmentOf(owner.businessId!, '09121230000');
     // The visit happened: booked before it, started an hour ago, marked done by the owner.
     const hour = 3_600_000;
@@ -210,10 +269,10 @@ describe('the booking site', () => {
       .eq('business_id', owner.businessId!);
     expect(data).toEqual([{ author_name: 'مینا', rating: 4, body: 'دقیق و تمیز', appointment_id: appt.id }]);
 
+    // Opened again, the link says the visit has its review, without a form to fill in for nothing.
     await p.goto(`https://${FAKE_SITE_HOST}/r/${appt.review_token}`);
-    await p.locator('label[for=r5]').click();
-    await p.getByRole('button', { name: 'ثبت نظر' }).click();
     await p.getByText('برای این نوبت قبلاً نظر ثبت شده است').waitFor();
+    await expect.poll(() => p.locator('form').count()).toBe(0);
 
     // The business page shows it with the average.
     await p.goto(`${stack.siteUrl}/${facts.slug}`);
@@ -226,10 +285,37 @@ describe('the booking site', () => {
     const p = await page();
     await toTimes(p, facts.slug);
     await p.locator('#times button').first().click();
-    await fillAndBook(p, 'سارا', '09127770000');
+    await stack.admin.from('businesses').update({ phone: '02188001122' }).eq('id', owner.businessId!);
+    // Typed as a contact card gives it: the country code, in groups.
+    await fillAndBook(p, 'سارا', '+98 912 777 0000');
+    await confirmByCode(p, '09127770000');
     await p.locator('#booked').waitFor();
     const appt = await appointmentOf(owner.businessId!, '09127770000');
-    await p.getByRole('link', { name: 'صفحهٔ لغو نوبت' }).click();
+    // «هر کس آزاد است» was the only choice: the confirmation names who takes it, through a reload.
+    await expect.poll(() => p.locator('#booked-member').innerText()).toBe('با ' + facts.staffName);
+    await p.reload();
+    await expect.poll(() => p.locator('#booked .code').innerText()).toBe(fa(appt.booking_code));
+    await expect.poll(() => p.locator('#booked-member').innerText()).toBe('با ' + facts.staffName);
+    await stack.shot(p, 'booked-after-reload');
+
+    // The confirmation SMS links to the business's cancel page with the code after "#".
+    const { data: sms } = await stack.admin
+      .from('sms_outbox')
+      .select('body')
+      .eq('appointment_id', appt.id)
+      .eq('kind', 'booking_confirmed')
+      .single();
+    const link = `https://${FAKE_SITE_HOST}/cancel/${facts.slug}#${appt.booking_code}`;
+    expect((sms as { body: string }).body).toContain(`کد نوبت: ${fa(appt.booking_code)}. لغو: ${link}`);
+    await p.goto(link);
+    await expect.poll(() => p.getByLabel('کد نوبت').inputValue()).toBe(appt.booking_code);
+    // Read into the field and gone from the address bar and the history.
+    expect(new URL(p.url()).hash).toBe('');
+    await stack.shot(p, 'cancel-from-link');
+    await p.goBack();
+    await p.locator('#booked').waitFor();
+    await p.goForward();
+    await p.getByLabel('کد نوبت').waitFor();
 
     const attempt = async (code: string, phone: string): Promise<string> => {
       await p.getByLabel('کد نوبت').fill(code);
@@ -244,6 +330,7 @@ describe('the booking site', () => {
     await stack.shot(p, 'cancel-refused');
     const unknownNumber = await attempt(appt.booking_code, '09120000000');
     expect(knownNumber).toContain('پیدا نشد');
+    expect(knownNumber).toContain('با خود کسب‌وکار تماس بگیر: ۰۲۱۸۸۰۰۱۱۲۲');
     expect(unknownNumber).toBe(knownNumber);
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('confirmed');
 
@@ -258,17 +345,6 @@ describe('the booking site', () => {
     await p.getByText('نوبتت لغو شد').waitFor();
     await stack.shot(p, 'cancelled');
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('cancelled');
-
-    // The confirmation SMS the backend queued named this page.
-    const { data: sms } = await stack.admin
-      .from('sms_outbox')
-      .select('body')
-      .eq('appointment_id', appt.id)
-      .eq('kind', 'booking_confirmed')
-      .single();
-    expect((sms as { body: string }).body).toContain(
-      `کد نوبت: ${fa(appt.booking_code)}. لغو با کد: https://${FAKE_SITE_HOST}/cancel`,
-    );
   });
 
   it('opens on the first day with a free time when today has none left, and says so', async () => {

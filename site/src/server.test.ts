@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../local-backend/src/index.ts';
@@ -90,6 +93,22 @@ describe('the business page', () => {
     const script = Buffer.from(await (await get(src)).arrayBuffer());
     const total = gzipSync(html).length + gzipSync(script).length;
     expect(total).toBeLessThan(30 * 1024);
+  });
+
+  it("preloads the app's Persian cut of the font, the one its CSS names, and serves it", async () => {
+    const html = await (await get('/pirooz')).text();
+    const preload = /<link rel="preload" href="([^"]+)" as="font"/.exec(html)?.[1] as string;
+    expect(html).toContain(`url(${preload})`);
+    const res = await get(preload);
+    expect(res.headers.get('content-type')).toBe('font/woff2');
+    const served = Buffer.from(await res.arrayBuffer());
+    const appCut = readFileSync(
+      join(
+        dirname(createRequire(import.meta.url).resolve('vazirmatn/package.json')),
+        'misc/Non-Latin/fonts/webfonts/Vazirmatn-NL[wght].woff2',
+      ),
+    );
+    expect(served.equals(appCut)).toBe(true);
   });
 
   it.each([['/nosuchshop'], ['/'], ['/UPPER'], ['/a'], ['/r/short'], ['/pirooz/../x']])(

@@ -37,7 +37,7 @@ const REVIEW = /^\/r\/([A-Za-z0-9_-]{16,64})\/?$/;
 
 const fontFile = join(
   dirname(createRequire(import.meta.url).resolve('vazirmatn/package.json')),
-  'fonts/webfonts/Vazirmatn[wght].woff2',
+  'misc/Non-Latin/fonts/webfonts/Vazirmatn-NL[wght].woff2',
 );
 
 interface Reply {
@@ -148,6 +148,8 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
         booking: {
           slug: b.slug,
           tz: b.time_zone,
+          businessName: b.name,
+          place: [b.address, b.neighbourhood, b.city].filter(Boolean).join('، '),
           windowDays: b.booking_window_days,
           services: page.services,
           staff: page.staff,
@@ -165,7 +167,7 @@ export async function createSite(o: SiteOptions): Promise<RequestListener> {
         cache: 'public, max-age=31536000, immutable',
       };
     }
-    if (path === '/fonts/vazirmatn.woff2') {
+    if (path === '/fonts/vazirmatn-nl.woff2') {
       return { status: 200, type: 'font/woff2', body: font, cache: 'public, max-age=31536000, immutable' };
     }
     if (path === '/robots.txt') {

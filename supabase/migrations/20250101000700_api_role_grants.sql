@@ -7,11 +7,15 @@
 -- Trigger functions and internal helpers are callable by nobody but their owner.
 
 -- Tables ---------------------------------------------------------------------------------------
-revoke all on table public.businesses, public.staff, public.services, public.staff_services, public.working_hours, public.time_off, public.clients, public.business_media, public.profiles, public.appointments, public.reviews, public.sms_outbox, public.sms_attempts, public.public_calls
+revoke all on table
+  public.businesses, public.staff, public.services, public.staff_services, public.working_hours,
+  public.time_off, public.clients, public.business_media, public.profiles, public.appointments,
+  public.reviews, public.sms_outbox, public.sms_attempts, public.public_calls
   from public, anon, authenticated, service_role;
 -- Every table of an owner's: what its policy allows.
 grant select, insert, update, delete on table
-  public.businesses, public.staff, public.services, public.staff_services, public.working_hours, public.time_off, public.clients, public.business_media
+  public.businesses, public.staff, public.services, public.staff_services, public.working_hours,
+  public.time_off, public.clients, public.business_media
   to authenticated;
 -- A profile is made by the sign-up trigger and kept by its user; it is never deleted by one.
 grant select, insert, update on table public.profiles to authenticated;
@@ -23,7 +27,9 @@ grant select on table public.reviews to authenticated;
 -- sms_outbox, sms_attempts and public_calls: written by procedures and triggers only.
 
 grant select, insert, update, delete on table
-  public.businesses, public.staff, public.services, public.staff_services, public.working_hours, public.time_off, public.clients, public.business_media, public.profiles, public.appointments, public.reviews, public.sms_outbox, public.sms_attempts, public.public_calls
+  public.businesses, public.staff, public.services, public.staff_services, public.working_hours,
+  public.time_off, public.clients, public.business_media, public.profiles, public.appointments,
+  public.reviews, public.sms_outbox, public.sms_attempts, public.public_calls
   to service_role;
 
 -- Sequences: only rows the procedures write draw from them.

@@ -7,7 +7,7 @@ language plpgsql stable set search_path = '' as $$
 declare
   v_when text := public._sms_when(p_appt.starts_at, p_tz);
   v_service text := nullif(btrim(p_appt.service_name), '');
-  v_host text := nullif(btrim(current_setting('tavelo.site_host', true)), '');
+  v_host text := (select nullif(btrim(s.site_host), '') from public.deployment_settings s);
   v_slug text;
 begin
   case p_kind
@@ -33,4 +33,4 @@ begin
       raise exception 'unknown notice kind %', p_kind;
   end case;
 end $$;
-revoke execute on function public._sms_body(text, public.appointments, text, text) from public, anon, authenticated;
+revoke execute on function public._sms_body(text, public.appointments, text, text) from public, anon, authenticated, service_role;

@@ -21,8 +21,13 @@ import { installHostedServices, runAsJobOwner, setVaultSecret } from './hostedSe
 const PUBLIC_PROCEDURES = [
   'public_availability',
   'public_book',
+  'public_booked',
+  'public_booking',
   'public_business',
   'public_cancel',
+  'public_hours',
+  'public_move',
+  'public_review_link',
   'slug_available',
   'submit_review',
 ];

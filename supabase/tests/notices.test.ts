@@ -3,6 +3,7 @@ import { createUser, describeEachTarget, insertRow, makeBusiness, type Db } from
 import {
   anon,
   commitAs,
+  confirmHold,
   errorWord,
   everyDay,
   owner,
@@ -96,7 +97,7 @@ describeEachTarget('booking notices', (t) => {
     await setOwner(ownerPhone, notify);
     const at = tehran(day, '10:00');
     const out = await tryAs(t.db, source === 'owner' ? owner(userId) : anon, async (tx) => {
-      const code = (
+      const booked = (
         await tx.query<{ code: string }>(
           source === 'owner'
             ? `select public.owner_book($1, $2, $3, $4, 'نگار', '09351230000', null) as code`
@@ -104,6 +105,7 @@ describeEachTarget('booking notices', (t) => {
           [source === 'owner' ? biz.businessId : slug, biz.serviceId, biz.staffId, at],
         )
       ).rows[0].code;
+      const code = source === 'owner' ? booked : await confirmHold(tx, booked);
       // Back to the database owner inside the same (rolled back) transaction to read the outbox.
       await tx.query('reset role');
       const rows = (
@@ -142,12 +144,13 @@ describeEachTarget('booking notices', (t) => {
       await tx.query('reset role');
       await tx.query('update public.deployment_settings set site_host = nullif($1, $2)', [host, '  ']);
       await tx.query('set local role anon');
-      const code = (
+      const hold = (
         await tx.query<{ code: string }>(
           `select public.public_book($1, $2, $3, $4, 'نگار', '09351230001', null) as code`,
           [slug, biz.serviceId, biz.staffId, tehran(day, '15:00')],
         )
       ).rows[0].code;
+      const code = await confirmHold(tx, hold);
       await tx.query('reset role');
       const body = (
         await tx.query<{ body: string }>(
@@ -174,7 +177,7 @@ describeEachTarget('booking notices', (t) => {
             tehran(day, hm),
             phone,
           ])
-          .then((r) => r.rows[0].code),
+          .then((r) => confirmHold(tx, r.rows[0].code)),
       );
     const idOf = async (code: string) =>
       (
@@ -267,6 +270,100 @@ describeEachTarget('reminders', (t) => {
     expect(
       errorWord(await tryAs(t.db, owner(userId), (tx) => tx.query('select public.enqueue_due_reminders()'))),
     ).toMatch(/permission denied/);
+  });
+});
+
+describeEachTarget('reminders as visits change', (t) => {
+  it('a sent reminder is not sent again after the visit moves; a cancelled visit gets none until confirmed again', async () => {
+    const userId = await createUser(t.db);
+    const shop = await makeBusiness(t.db, userId, { reminder_hours: 3 });
+    const hour = 3_600_000;
+    const mk = (inHours: number, phone: string) =>
+      insertRow(t.db, 'public.appointments', {
+        business_id: shop.businessId,
+        service_name: 'اصلاح مو',
+        client_name: 'یاسمن',
+        client_phone: phone,
+        status: 'confirmed',
+        source: 'owner',
+        starts_at: new Date(Date.now() + inHours * hour).toISOString(),
+        ends_at: new Date(Date.now() + inHours * hour + 1_800_000).toISOString(),
+        created_at: new Date(Date.now() - 24 * hour).toISOString(),
+      });
+    const sent = await mk(2, '09190000201');
+    const cancelled = await mk(2.5, '09190000202');
+    const run = () =>
+      commitAs(t.db, service, (tx) =>
+        tx.query<{ n: number }>('select public.enqueue_due_reminders() as n').then((r) => r.rows[0].n),
+      );
+    const set = (id: unknown, assignments: string) =>
+      t.db.query(`update public.appointments set ${assignments} where id = $1`, [id]);
+
+    await set(cancelled.id, `status = 'cancelled'`);
+    expect(await run()).toBe(1);
+    // Moved later and back into its window: the client was reminded already.
+    await set(sent.id, `starts_at = now() + interval '30 hours', ends_at = now() + interval '31 hours'`);
+    await set(sent.id, `starts_at = now() + interval '1 hour', ends_at = now() + interval '2 hours'`);
+    await set(cancelled.id, `status = 'confirmed'`);
+    expect(await run()).toBe(1);
+    expect(await run()).toBe(0);
+    const reminders = (await outbox(t.db, [sent.id, cancelled.id])).filter((r) => r.kind === 'reminder');
+    expect(reminders.map((r) => r.to_phone)).toEqual(['09190000201', '09190000202']);
+  });
+});
+
+describeEachTarget('reminders of many businesses in one run', (t) => {
+  it('gives each reminder its own business, start and service, in the text every other notice uses', async () => {
+    const userId = await createUser(t.db);
+    const shops = [
+      await makeBusiness(t.db, userId, { reminder_hours: 3, name: 'آرایشگاه یک' }),
+      await makeBusiness(t.db, userId, { reminder_hours: 3, name: 'سالن دو' }),
+    ];
+    const hour = 3_600_000;
+    // Two starts shared across the shops, and a visit with no service name.
+    const at = [2 * hour, 2.5 * hour].map((d) => Math.floor((Date.now() + d) / 60_000) * 60_000);
+    const rows = [
+      [0, at[0], 'اصلاح مو'],
+      [1, at[0], 'رنگ مو'],
+      [0, at[1], ''],
+      [1, at[1], 'اصلاح ریش'],
+    ] as const;
+    const ids: string[] = [];
+    for (const [i, [shop, start, service]] of rows.entries()) {
+      const r = await insertRow(t.db, 'public.appointments', {
+        business_id: shops[shop].businessId,
+        service_name: service,
+        client_name: 'یاسمن',
+        client_phone: `0919000010${i}`,
+        status: 'confirmed',
+        source: 'owner',
+        starts_at: new Date(start).toISOString(),
+        ends_at: new Date(start + 1_800_000).toISOString(),
+        created_at: new Date(Date.now() - 24 * hour).toISOString(),
+      });
+      ids.push(r.id as string);
+    }
+    const n = await commitAs(t.db, service, (tx) =>
+      tx.query<{ n: number }>('select public.enqueue_due_reminders() as n').then((r) => r.rows[0].n),
+    );
+    expect(n).toBe(rows.length);
+    const r = await t.db.query<{ body: string; expected: string }>(
+      `select o.body, public._sms_body('reminder', a, b.name, b.time_zone) as expected
+       from public.sms_outbox o
+       join public.appointments a on a.id = o.appointment_id
+       join public.businesses b on b.id = a.business_id
+       where o.kind = 'reminder' and o.appointment_id = any($1::uuid[])
+       order by array_position($1::uuid[], o.appointment_id)`,
+      [ids],
+    );
+    expect(r.rows.map((x) => x.body)).toEqual(r.rows.map((x) => x.expected));
+    expect(r.rows.map((x) => x.body.slice(0, x.body.indexOf('»') + 1))).toEqual([
+      'یادآوری نوبت «آرایشگاه یک»',
+      'یادآوری نوبت «سالن دو»',
+      'یادآوری نوبت «آرایشگاه یک»',
+      'یادآوری نوبت «سالن دو»',
+    ]);
+    expect(r.rows[2].body).not.toContain(' — ');
   });
 });
 

@@ -94,7 +94,7 @@ describeEachTarget('what the booking site reads back', (t) => {
     expect(tries).toEqual(['null', 'null', 'null', 'null', 'null', 'too_many_attempts']);
   });
 
-  it('tells a review link that leads to a visit from one that does not, and stops a guessing address', async () => {
+  it('tells a review link that leads to a visit from one that does not, and stops logging a guessing address', async () => {
     const visit = await insertRow(t.db, 'public.appointments', {
       business_id: biz.businessId,
       staff_id: sara,
@@ -117,7 +117,12 @@ describeEachTarget('what the booking site reads back', (t) => {
     }
     expect(answers.slice(0, 20).every((a) => a === 'null')).toBe(true);
     expect(answers[20]).toBe('too_many_attempts');
-    // Another caller's link still opens.
-    expect((await link(String(visit.review_token), '198.51.100.61')).ok).toBe(true);
+    // A link that leads to a visit still opens from there: callers behind one address (the booking
+    // site's server renders the page) never close each other's right links.
+    expect((await link(String(visit.review_token), '198.51.100.60')).ok).toBe(true);
+    const logged = await t.db.query<{ n: number }>(
+      `select count(*)::int as n from public.public_calls where action = 'review_failed' and address = '198.51.100.60'`,
+    );
+    expect(logged.rows[0].n).toBe(20);
   });
 });

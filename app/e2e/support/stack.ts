@@ -112,8 +112,15 @@ export interface Stack {
   siteUrl?: string;
   admin: SupabaseClient;
   browser: Browser;
-  newPage(opts?: { storageState?: StorageState; clock?: Date }): Promise<Page>;
+  /** `serviceWorkers` lets the app's service worker run (it serves the app with no network). */
+  newPage(opts?: { storageState?: StorageState; clock?: Date; serviceWorkers?: boolean }): Promise<Page>;
   setBackendDown(down: boolean): void;
+  /**
+   * Cuts the context's network (`context.setOffline`) or gives it back. The backend is reached
+   * through this stack's routes, which the browser's offline mode does not stop, so they fail the
+   * same way for that context meanwhile, and its live sockets drop.
+   */
+  setOffline(context: BrowserContext, offline: boolean): Promise<void>;
   createOwner(opts?: { withBusiness?: boolean; name?: string }): Promise<Owner>;
   signIn(page: Page, owner: Owner): Promise<void>;
   inbox(): Promise<DevMessage[]>;
@@ -175,40 +182,47 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const admin = nodeClient(backend.url, backend.serviceKey);
   let down = false;
   const sockets = new Set<WebSocket>();
+  const offlineContexts = new WeakSet<BrowserContext>();
+  const contextSockets = new WeakMap<BrowserContext, Set<WebSocket>>();
   const latency = opts.latencyMs ?? 0;
 
   const swapKey = (value: string): string => value.split(FAKE_ANON_KEY).join(backend.anonKey);
 
-  const forward = async (route: Route): Promise<void> => {
-    // A page may close while its request is still being forwarded; then there is nobody to answer.
-    try {
-      if (down) return await route.abort('connectionrefused');
-      if (latency) await new Promise((r) => setTimeout(r, latency));
-      const req = route.request();
-      const url = new URL(req.url());
-      const target = backend.url + url.pathname + swapKey(url.search);
-      const headers = Object.fromEntries(
-        Object.entries(await req.allHeaders()).map(([k, v]) => [k, swapKey(v)]),
-      );
-      delete headers['host'];
-      let response;
+  const forward =
+    (context: BrowserContext) =>
+    async (route: Route): Promise<void> => {
+      // A page may close while its request is still being forwarded; then there is nobody to answer.
       try {
-        response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+        if (offlineContexts.has(context)) return await route.abort('internetdisconnected');
+        if (down) return await route.abort('connectionrefused');
+        if (latency) await new Promise((r) => setTimeout(r, latency));
+        const req = route.request();
+        const url = new URL(req.url());
+        const target = backend.url + url.pathname + swapKey(url.search);
+        const headers = Object.fromEntries(
+          Object.entries(await req.allHeaders()).map(([k, v]) => [k, swapKey(v)]),
+        );
+        delete headers['host'];
+        let response;
+        try {
+          response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+        } catch {
+          return await route.abort('failed');
+        }
+        // A redirect to the backend's own address (e.g. after e-mail confirmation) stays on the fake origin.
+        const respHeaders = response.headers();
+        if (respHeaders['location'])
+          respHeaders['location'] = respHeaders['location'].split(backend.url).join(FAKE_BACKEND_ORIGIN);
+        await route.fulfill({ response, headers: respHeaders });
       } catch {
-        return await route.abort('failed');
+        // The page or its context is gone.
       }
-      // A redirect to the backend's own address (e.g. after e-mail confirmation) stays on the fake origin.
-      const respHeaders = response.headers();
-      if (respHeaders['location'])
-        respHeaders['location'] = respHeaders['location'].split(backend.url).join(FAKE_BACKEND_ORIGIN);
-      await route.fulfill({ response, headers: respHeaders });
-    } catch {
-      // The page or its context is gone.
-    }
-  };
+    };
 
   const routeContext = async (context: BrowserContext): Promise<void> => {
-    await context.route((u) => u.origin === FAKE_BACKEND_ORIGIN, forward);
+    await context.route((u) => u.origin === FAKE_BACKEND_ORIGIN, forward(context));
+    const mine = new Set<WebSocket>();
+    contextSockets.set(context, mine);
     if (latency) {
       // The app's own files come over the same slow link.
       await context.route(
@@ -243,15 +257,17 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await context.routeWebSocket(
       (u) => u.host === new URL(FAKE_BACKEND_ORIGIN).host,
       (ws) => {
-        if (down) return ws.close({ code: 1011, reason: 'backend down' });
+        if (down || offlineContexts.has(context)) return ws.close({ code: 1011, reason: 'backend down' });
         const u = new URL(ws.url());
         const server = new WebSocket(backend.url.replace(/^http/, 'ws') + u.pathname + swapKey(u.search));
         sockets.add(server);
+        mine.add(server);
         const pending: string[] = [];
         server.on('open', () => pending.splice(0).forEach((m) => server.send(m)));
         server.on('message', (data) => ws.send(data.toString()));
         server.on('close', () => {
           sockets.delete(server);
+          mine.delete(server);
           ws.close().catch(() => undefined);
         });
         server.on('error', () => ws.close({ code: 1011 }).catch(() => undefined));
@@ -275,13 +291,20 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     async newPage(pageOpts = {}) {
       const context = await browser.newContext({
         ...phoneContext,
-        serviceWorkers: 'block',
+        serviceWorkers: pageOpts.serviceWorkers ? 'allow' : 'block',
         storageState: pageOpts.storageState,
       });
       await routeContext(context);
       const page = await context.newPage();
       if (pageOpts.clock) await page.clock.install({ time: pageOpts.clock });
       return page;
+    },
+
+    async setOffline(context, offline) {
+      if (offline) offlineContexts.add(context);
+      else offlineContexts.delete(context);
+      if (offline) for (const s of contextSockets.get(context) ?? []) s.terminate();
+      await context.setOffline(offline);
     },
 
     setBackendDown(value) {

@@ -1,6 +1,7 @@
 /** The one backend client of the app, created at start-up over the time-out client. */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { backendKey, backendUrl } from '../config';
+import { watchRejectedTokens } from './net/rejectedToken';
 import { TimeoutClient } from './net/TimeoutClient';
 import { authStorage } from './prefs';
 
@@ -12,7 +13,10 @@ let client: Backend | null = null;
  * Creates the client: PKCE sign-in, automatic token refresh, the session kept in the device's
  * key-value store and restored from it, every HTTP request through `http`.
  */
-export function createBackend(http: TimeoutClient = new TimeoutClient()): Backend {
+export function createBackend(
+  http: TimeoutClient = new TimeoutClient(),
+  onSessionRejected: () => void = () => undefined,
+): Backend {
   return createClient(backendUrl, backendKey, {
     auth: {
       flowType: 'pkce',
@@ -21,13 +25,33 @@ export function createBackend(http: TimeoutClient = new TimeoutClient()): Backen
       storage: authStorage,
       detectSessionInUrl: true,
     },
-    global: { fetch: http.fetch },
+    global: { fetch: watchRejectedTokens(http.fetch, backendKey, onSessionRejected) },
   });
+}
+
+let dropping = false;
+
+/**
+ * The backend no longer takes the stored session (its keys changed): sign out on this device, so
+ * the root shows the sign-in, and say why. Once, however many requests were refused together.
+ */
+async function _dropRejectedSession(): Promise<void> {
+  if (dropping || !client) return;
+  dropping = true;
+  try {
+    await signOut(client);
+    const { snack } = await import('./ui');
+    snack('ورودت دیگر معتبر نیست؛ دوباره وارد شو.');
+  } catch {
+    // Still signed in on the device: the next refused request tries again.
+  } finally {
+    dropping = false;
+  }
 }
 
 /** Start-up's step: create the client once and wait until the stored session has been restored. */
 export async function initBackend(http: TimeoutClient): Promise<Backend> {
-  client ??= createBackend(http);
+  client ??= createBackend(http, () => void _dropRejectedSession());
   // getSession waits for the client's initialisation (restoring the stored session, or taking one
   // from a sign-in redirect); a failure there leaves the client signed out, which the root shows.
   await client.auth.getSession().catch(() => undefined);

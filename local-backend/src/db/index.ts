@@ -3,6 +3,7 @@ import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
+import { openPgliteThread } from './pgliteThread.ts';
 
 export interface QueryResult<R = Record<string, unknown>> {
   rows: R[];
@@ -39,9 +40,15 @@ export interface Db {
 
 export type DatabaseOption = 'memory' | string;
 
+/**
+ * A server's database; the embedded one on a data folder runs in a thread of its own, where a
+ * statement past its time limit can be stopped (`pgliteThread.ts`). In memory it cannot: stopping
+ * would lose the database, so there the embedded one runs in this thread without time limits.
+ */
 export async function openDb(database: DatabaseOption): Promise<Db> {
   if (/^postgres(ql)?:\/\//.test(database)) return openPostgres(database);
-  return openPglite(database === 'memory' ? undefined : database);
+  if (database !== 'memory') return openPgliteThread(database);
+  return openPglite(undefined);
 }
 
 /**

@@ -28,12 +28,57 @@ export function applyPlatform(db: Db): Promise<void> {
   return locked(db, () => applyPlatformNow(db));
 }
 
+/**
+ * 2: the API roles get nothing by default and the project's role owns what the migrations made. A
+ * database set up before it is brought up to it, so a kept data folder starts as a new one would.
+ */
+const PLATFORM_VERSION = 2;
+
+const UPGRADE_SQL = `
+alter default privileges in schema public revoke all on tables from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on functions from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on sequences from anon, authenticated, service_role;
+do $$
+declare
+  o record;
+begin
+  for o in select c.oid::regclass as name from pg_class c
+            where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'S')
+              and c.relowner = (select oid from pg_roles where rolname = current_user)
+              and not exists (select 1 from pg_depend d where d.objid = c.oid and d.deptype in ('a', 'i')
+                                and d.classid = 'pg_class'::regclass and d.refobjsubid > 0) loop
+    execute format('alter table %s owner to project_admin', o.name);
+  end loop;
+  for o in select p.oid::regprocedure as name from pg_proc p
+            where p.pronamespace = 'public'::regnamespace
+              and p.proowner = (select oid from pg_roles where rolname = current_user) loop
+    execute format('alter routine %s owner to project_admin', o.name);
+  end loop;
+  for o in select t.oid::regtype as name from pg_type t left join pg_class c on c.oid = t.typrelid
+            where t.typnamespace = 'public'::regnamespace
+              and t.typowner = (select oid from pg_roles where rolname = current_user)
+              and (t.typtype in ('e', 'd') or (t.typtype = 'c' and c.relkind = 'c')) loop
+    execute format('alter type %s owner to project_admin', o.name);
+  end loop;
+end $$;
+`;
+
+async function platformVersion(db: Db): Promise<number | null> {
+  const r = await db.query<{ has: boolean; versioned: boolean }>(
+    `select to_regclass('_local.platform') is not null as has,
+            exists (select 1 from information_schema.columns
+                     where table_schema = '_local' and table_name = 'platform' and column_name = 'version') as versioned`,
+  );
+  if (!r.rows[0].has) return null;
+  if (!r.rows[0].versioned) return 1;
+  const v = await db.query<{ v: number }>('select coalesce(max(version), 1)::int as v from _local.platform');
+  return v.rows[0].v;
+}
+
 async function applyPlatformNow(db: Db): Promise<void> {
   await db.exec('create schema if not exists _local');
-  const done = await db.query<{ n: number }>(
-    `select count(*)::int as n from information_schema.tables where table_schema = '_local' and table_name = 'platform'`,
-  );
-  if (done.rows[0].n > 0) return;
+  const version = await platformVersion(db);
+  if (version !== null && version >= PLATFORM_VERSION) return;
   for (let attempt = 1; ; attempt++) {
     try {
       await db.exec(PLATFORM_SQL);
@@ -44,7 +89,12 @@ async function applyPlatformNow(db: Db): Promise<void> {
       await new Promise((r) => setTimeout(r, 50 * attempt));
     }
   }
-  await db.exec('create table _local.platform (applied_at timestamptz not null default now())');
+  if (version !== null) await db.exec(UPGRADE_SQL);
+  await db.exec(
+    `create table if not exists _local.platform (applied_at timestamptz not null default now());
+     alter table _local.platform add column if not exists version int;
+     insert into _local.platform (version) values (${PLATFORM_VERSION});`,
+  );
 }
 
 /** The role a hosted project runs its migrations and seed as: no superuser (see platform.sql). */

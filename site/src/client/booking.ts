@@ -1,25 +1,28 @@
 /** Runs the booking steps on a business page over the public procedures. */
-import { NETWORK_TEXT } from '../shared/messages.ts';
+import { normalizePhone } from '@tavelo/common/phone';
+import { NETWORK_TEXT, VERIFY_TEXTS } from '../shared/messages.ts';
 import { Refusal, rpc, type Api } from '../shared/rpc.ts';
-import { dayIn, dayLabel, hmIn } from '../shared/zoned.ts';
-import { loadConfirmation, saveConfirmation } from './confirmationStore.ts';
+import { dayIn } from '../shared/zoned.ts';
+import { loadConfirmation, saveConfirmation, tabStorage } from './confirmationStore.ts';
 import {
   bookingStep,
   checkDetails,
+  checkPin,
   freeSlots,
   initialBooking,
   type BookingAction,
   type BookingData,
   type BookingState,
-  type Confirmation,
   windowDays,
 } from './bookingState.ts';
+import { confirmationOf } from './confirmation.ts';
 import { bookingMarkup } from './bookingView.ts';
 import { firstFreeDay } from './firstFreeDay.ts';
 
 export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
   // A booking made in this tab stays on the page through a reload or a way back to it.
-  const kept = loadConfirmation(sessionStorage, data.slug);
+  const store = tabStorage();
+  const kept = loadConfirmation(store, data.slug);
   let state: BookingState = kept ? { ...initialBooking, booked: kept } : initialBooking;
   let seq = 0;
   // Read at each use: a page left open overnight offers the new day's window.
@@ -30,7 +33,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
   };
   const dispatch = (a: BookingAction) => {
     state = bookingStep(data, state, a);
-    saveConfirmation(sessionStorage, data.slug, state.booked);
+    saveConfirmation(store, data.slug, state.booked);
     render();
   };
   const reveal = (selector: string) =>
@@ -97,7 +100,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
     }
     dispatch({ type: 'sending' });
     try {
-      const code = await rpc<string>(api, 'public_book', {
+      const hold = await rpc<string>(api, 'public_book', {
         p_slug: data.slug,
         p_service_id: state.serviceId,
         p_staff_id: state.staffId ?? null,
@@ -106,9 +109,9 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         p_phone: checked.ok.phone,
         p_note: checked.ok.note,
       });
-      dispatch({ type: 'booked', confirmation: confirmationOf(String(code)) });
-      reveal('#booked');
-      if (state.staffId === null) void findMember(String(code), checked.ok.phone);
+      dispatch({ type: 'held', hold: String(hold) });
+      reveal('#verify');
+      (root.querySelector('#b-pin') as HTMLInputElement | null)?.focus();
     } catch (e) {
       if (!(e instanceof Refusal)) return dispatch({ type: 'failed', text: NETWORK_TEXT });
       dispatch({ type: 'refused', word: e.word });
@@ -117,19 +120,33 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
     }
   }
 
-  function confirmationOf(code: string): Confirmation {
-    const service = data.services.find((x) => x.id === state.serviceId);
-    const member = data.staff.find((m) => m.id === state.staffId);
-    return {
-      code,
-      service: service?.name ?? null,
-      member: member?.name ?? null,
-      when:
-        state.day && state.startsAt
-          ? dayLabel(state.day) + ' ساعت ' + hmIn(new Date(state.startsAt), data.tz)
-          : '',
-      priceToman: service ? service.final_price_toman : null,
-    };
+  async function verify(): Promise<void> {
+    if (state.sending || !state.hold) return;
+    const pin = checkPin(state.pin);
+    if ('error' in pin) return dispatch({ type: 'badPin', text: pin.error });
+    const phone = normalizePhone(state.details.phone);
+    dispatch({ type: 'sending' });
+    try {
+      const r = await rpc<{ status: string; booking_code?: string; tries_left?: number }>(
+        api,
+        'public_confirm',
+        { p_booking_code: state.hold, p_phone: phone, p_code: pin.ok },
+      );
+      if (r?.status === 'confirmed') {
+        const code = String(r.booking_code);
+        dispatch({ type: 'booked', confirmation: confirmationOf(data, state, code) });
+        reveal('#booked');
+        if (state.staffId === null && phone) void findMember(code, phone);
+        return;
+      }
+      if (r?.status === 'wrong_code')
+        return dispatch({ type: 'badPin', text: VERIFY_TEXTS.wrong_pin(r.tries_left ?? 0) });
+      dispatch({ type: 'holdLapsed' });
+      if (state.day) void loadTimes(state.day);
+      reveal('.alert');
+    } catch (e) {
+      dispatch({ type: 'badPin', text: e instanceof Refusal ? VERIFY_TEXTS.bad_pin : NETWORK_TEXT });
+    }
   }
 
   /** Who «هر کس آزاد است» was given: the backend chose the member while booking. */
@@ -177,17 +194,22 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         return reveal('#details');
       case 'again':
         return dispatch({ type: 'again' });
+      case 'back':
+        dispatch({ type: 'back' });
+        return reveal('#details');
     }
   });
   root.addEventListener('input', (ev) => {
     const el = ev.target as HTMLInputElement;
     if (el.name === 'name' || el.name === 'phone' || el.name === 'note') {
       state = bookingStep(data, state, { type: 'edit', field: el.name, value: el.value });
+    } else if (el.name === 'pin') {
+      state = bookingStep(data, state, { type: 'editPin', value: el.value });
     }
   });
   root.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    void submit();
+    void ((ev.target as HTMLElement).id === 'verify' ? verify() : submit());
   });
   render();
 }

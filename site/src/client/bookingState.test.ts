@@ -3,6 +3,7 @@ import type { PageService, PageStaff } from '../shared/page.ts';
 import {
   bookingStep,
   checkDetails,
+  checkPin,
   freeSlots,
   initialBooking,
   windowDays,
@@ -92,6 +93,31 @@ describe('booking steps', () => {
     expect(s).toMatchObject({ ...expected, sending: false, startsAt: 'x' });
   });
 
+  it.each([
+    ['slot_past', 'گذشته است'],
+    ['slot_too_soon', 'زمان دیرتری'],
+    ['day_closed', 'در این روز باز نیست'],
+    ['slot_off_step', 'زمان‌های شروع نوبت'],
+  ])('a time refused as %s says why and offers the day again, never that it was just taken', (word, why) => {
+    const s = run(
+      { type: 'service', id: 'solo' },
+      { type: 'day', day: '2025-03-22' },
+      { type: 'time', startsAt: 'x' },
+      { type: 'sending' },
+      { type: 'refused', word },
+    );
+    expect(s).toMatchObject({ startsAt: null, sending: false, times: { status: 'loading' } });
+    expect(s.alert).toContain(why);
+    expect(s.alert).not.toContain('گرفته شد');
+  });
+
+  it('keeps the confirmation and names the member «هر کس آزاد است» was given once known', () => {
+    const confirmation = { code: '123456', service: 'اصلاح', member: null, when: 'شنبه', priceToman: 1000 };
+    const s = run({ type: 'booked', confirmation }, { type: 'assigned', member: 'سارا' });
+    expect(s.booked).toEqual({ ...confirmation, member: 'سارا' });
+    expect(run({ type: 'booked', confirmation }, { type: 'again' }).booked).toBeNull();
+  });
+
   it('ignores times of a day the client has already left', () => {
     const s = run(
       { type: 'service', id: 'solo' },
@@ -110,6 +136,54 @@ describe('booking steps', () => {
     );
     expect(bookingStep(data, sending, { type: 'time', startsAt: 'y' })).toBe(sending);
     expect(bookingStep(data, sending, { type: 'service', id: 'all' })).toBe(sending);
+  });
+});
+
+describe('the texted code', () => {
+  const held = run(
+    { type: 'service', id: 'solo' },
+    { type: 'day', day: '2025-03-22' },
+    { type: 'time', startsAt: 'x' },
+    { type: 'edit', field: 'name', value: 'نگار' },
+    { type: 'sending' },
+    { type: 'held', hold: 'h1' },
+  );
+
+  it.each([
+    ['۱۲۳ ۴۵۶', { ok: '123456' }],
+    ['12345', { error: expect.stringContaining('شش‌رقمی') }],
+    ['', { error: expect.stringContaining('شش‌رقمی') }],
+  ])('%j is read as %j', (pin, expected) => {
+    expect(checkPin(pin)).toEqual(expected);
+  });
+
+  it('a lapsed hold sends the client back to fresh times of the day, keeping the details', () => {
+    const lapsed = bookingStep(data, bookingStep(data, held, { type: 'sending' }), { type: 'holdLapsed' });
+    expect(lapsed.alert).toContain('مهلت');
+    expect(lapsed).toMatchObject({
+      hold: null,
+      startsAt: null,
+      sending: false,
+      times: { status: 'loading' },
+    });
+    expect(lapsed.details.name).toBe('نگار');
+  });
+
+  it('going back keeps the time and the details, and is ignored while the code is being sent', () => {
+    expect(bookingStep(data, held, { type: 'back' })).toMatchObject({ hold: null, startsAt: 'x' });
+    const sending = bookingStep(data, held, { type: 'sending' });
+    expect(bookingStep(data, sending, { type: 'back' })).toBe(sending);
+  });
+
+  it('a wrong code stays on the code step with its message; the right one ends on the booking code', () => {
+    const wrong = bookingStep(data, held, { type: 'badPin', text: 'این کد درست نیست' });
+    expect(wrong).toMatchObject({ hold: 'h1', pinError: 'این کد درست نیست', sending: false });
+    expect(bookingStep(data, wrong, { type: 'editPin', value: '1' }).pinError).toBeNull();
+    const confirmation = { code: '123456', service: null, member: null, when: '', priceToman: null };
+    expect(bookingStep(data, held, { type: 'booked', confirmation })).toMatchObject({
+      hold: null,
+      booked: confirmation,
+    });
   });
 });
 

@@ -1,12 +1,19 @@
-/** The booking steps as one pure state: service → member → day → time → details → code. */
+/**
+ * The booking steps as one pure state: service → member → day → time → details → the code texted
+ * to the client's phone (the time is held meanwhile) → booking code.
+ */
+import { en } from '@tavelo/common/fa';
 import { normalizePhone } from '@tavelo/common/phone';
-import { bookingRefusal, type BookingField } from '../shared/messages.ts';
+import { bookingRefusal, VERIFY_TEXTS, type BookingField } from '../shared/messages.ts';
 import { staffFor, type PageService, type PageStaff } from '../shared/page.ts';
 import { addDays, hmIn } from '../shared/zoned.ts';
 
 export interface BookingData {
   slug: string;
   tz: string;
+  /** For the calendar file of a booking: the business's name and where it is. */
+  businessName?: string;
+  place?: string;
   windowDays: number;
   services: PageService[];
   staff: PageStaff[];
@@ -42,6 +49,10 @@ export interface BookingState {
   errors: Partial<Record<BookingField, string>>;
   alert: string | null;
   sending: boolean;
+  /** The booking code of the held time waiting for the texted code, and what was typed for it. */
+  hold: string | null;
+  pin: string;
+  pinError: string | null;
   /** Set once booked; kept by the page across reloads. */
   booked: Confirmation | null;
 }
@@ -67,6 +78,11 @@ export type BookingAction =
   | { type: 'edit'; field: BookingField; value: string }
   | { type: 'invalid'; errors: Partial<Record<BookingField, string>> }
   | { type: 'sending' }
+  | { type: 'held'; hold: string }
+  | { type: 'editPin'; value: string }
+  | { type: 'badPin'; text: string }
+  | { type: 'holdLapsed' }
+  | { type: 'back' }
   | { type: 'booked'; confirmation: Confirmation }
   | { type: 'assigned'; member: string }
   | { type: 'refused'; word: string }
@@ -84,6 +100,9 @@ export const initialBooking: BookingState = {
   errors: {},
   alert: null,
   sending: false,
+  hold: null,
+  pin: '',
+  pinError: null,
   booked: null,
 };
 
@@ -138,6 +157,12 @@ export function checkDetails(
   return { ok: { name, phone, note: note === '' ? null : note } };
 }
 
+/** The texted code as it is sent, or the message under its field. */
+export function checkPin(pin: string): { ok: string } | { error: string } {
+  const digits = en(pin).replace(/\s/g, '');
+  return /^\d{6}$/.test(digits) ? { ok: digits } : { error: VERIFY_TEXTS.bad_pin };
+}
+
 function chooseService(data: BookingData, s: BookingState, id: string): BookingState {
   const next: BookingState = { ...initialBooking, details: s.details, serviceId: id };
   // With one member or none to choose from, the choice is the server's.
@@ -190,8 +215,26 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
       return { ...s, errors: a.errors, alert: null };
     case 'sending':
       return { ...s, sending: true, errors: {}, alert: null };
+    case 'held':
+      return { ...s, sending: false, hold: a.hold, pin: '', pinError: null };
+    case 'editPin':
+      return { ...s, pin: a.value, pinError: null };
+    case 'badPin':
+      return { ...s, sending: false, pinError: a.text };
+    case 'holdLapsed':
+      return {
+        ...s,
+        sending: false,
+        hold: null,
+        startsAt: null,
+        times: { status: 'loading' },
+        alert: VERIFY_TEXTS.lapsed,
+      };
+    case 'back':
+      // The hold lapses by itself, or goes when this number holds another time.
+      return s.sending ? s : { ...s, hold: null, pinError: null };
     case 'booked':
-      return { ...s, sending: false, booked: a.confirmation };
+      return { ...s, sending: false, hold: null, booked: a.confirmation };
     case 'assigned':
       return s.booked ? { ...s, booked: { ...s.booked, member: a.member } } : s;
     case 'refused': {

@@ -3,6 +3,7 @@ import { fa, money } from '@tavelo/common/fa';
 import { phoneInputMax } from '@tavelo/common/phone';
 import { h, type Markup } from '../render/html.ts';
 import { dayLabel } from '../shared/zoned.ts';
+import { icsFile } from '../shared/ics.ts';
 import { firstFreeNote } from './firstFreeDay.ts';
 import {
   NAME_MAX,
@@ -81,20 +82,53 @@ function detailsForm(s: BookingState): Markup | '' {
 </form>`;
 }
 
-function doneView(data: BookingData, c: Confirmation): Markup {
+function verifyForm(s: BookingState, summary: string): Markup {
+  return h`<form class="step" id="verify" novalidate>
+<p><b>کد تأیید را بنویس</b></p>
+<p class="muted">کدی شش‌رقمی به شمارهٔ <span class="ltr">${fa(s.details.phone.trim())}</span> پیامک شد. این زمان تا پنج دقیقه برایت نگه داشته می‌شود و با وارد کردن کد ثبت می‌شود.</p>
+<p>${summary}</p>
+<label for="b-pin">کد تأیید</label><input id="b-pin" name="pin" inputmode="numeric" autocomplete="one-time-code" dir="ltr" maxlength="8" value="${s.pin}">${err(s.pinError ?? undefined)}
+<p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال تأیید…' : 'تأیید و ثبت نوبت'}</button></p>
+<p><button class="btn ghost" type="button" data-act="back">تغییر شماره یا زمان</button></p>
+</form>`;
+}
+
+/** The booking as a calendar file the phone's calendar opens. */
+function calendarLink(data: BookingData, s: BookingState, code: string): Markup | '' {
+  const service = serviceOf(data, s);
+  if (!s.startsAt || !service) return '';
+  const start = new Date(s.startsAt);
+  const title = [service.name, data.businessName].filter(Boolean).join(' — ');
+  const ics = icsFile({
+    uid: `${code}@${data.slug}`,
+    start,
+    end: new Date(start.getTime() + service.duration_min * 60_000),
+    tz: data.tz,
+    summary: title,
+    location: data.place || undefined,
+    description: 'کد نوبت: ' + fa(code),
+    now: new Date(),
+  });
+  const href = 'data:text/calendar;charset=utf-8,' + encodeURIComponent(ics);
+  return h`<p><a class="btn ghost" id="add-to-calendar" href="${href}" download="${'nobat-' + code + '.ics'}">افزودن به تقویم</a></p>`;
+}
+
+function doneView(data: BookingData, s: BookingState, c: Confirmation): Markup {
   return h`<div class="ok" id="booked"><p><b>نوبتت ثبت شد ✓</b></p>
 <p>کد نوبت</p><p class="code ltr">${fa(c.code)}</p>
 <p>${[c.service, c.when].filter(Boolean).join('، ')}</p>
 ${c.member ? h`<p id="booked-member">${'با ' + c.member}</p>` : ''}
 ${c.priceToman !== null ? h`<p class="muted">${money(c.priceToman) + ' تومان'}</p>` : ''}
 <p class="muted">پیامک تأیید با همین کد برایت فرستاده می‌شود. برای لغو آنلاین، کد و شماره‌ات را در <a href="${'/cancel/' + data.slug}">صفحهٔ لغو نوبت</a> بنویس.</p>
+${calendarLink(data, s, c.code)}
 <p><button class="btn ghost" type="button" data-act="again">رزرو یک نوبت دیگر</button></p></div>`;
 }
 
 /** `today` is the business's "YYYY-MM-DD". */
 export function bookingMarkup(data: BookingData, s: BookingState, today: string): Markup {
   if (data.services.length === 0) return h`<p class="muted">فعلاً خدمتی برای رزرو نیست.</p>`;
-  if (s.booked) return doneView(data, s.booked);
+  if (s.booked) return doneView(data, s, s.booked);
+  if (s.hold) return verifyForm(s, serviceOf(data, s)?.name ?? '');
   const service = serviceOf(data, s);
   if (!service) return servicePick(data, s);
   if (pickableStaff(data, s).length === 0) {

@@ -18,7 +18,8 @@ function isConfirmation(v: unknown): v is Confirmation {
 }
 
 /** The kept confirmation, or null when there is none or it is not one (an old or edited entry). */
-export function loadConfirmation(store: Storage, slug: string): Confirmation | null {
+export function loadConfirmation(store: Storage | null, slug: string): Confirmation | null {
+  if (!store) return null;
   try {
     const v: unknown = JSON.parse(store.getItem(key(slug)) ?? 'null');
     return isConfirmation(v) ? v : null;
@@ -28,11 +29,21 @@ export function loadConfirmation(store: Storage, slug: string): Confirmation | n
 }
 
 /** Keeps the confirmation, or forgets it for null (the client books another). */
-export function saveConfirmation(store: Storage, slug: string, c: Confirmation | null): void {
+export function saveConfirmation(store: Storage | null, slug: string, c: Confirmation | null): void {
+  if (!store) return;
   try {
     if (c) store.setItem(key(slug), JSON.stringify(c));
     else store.removeItem(key(slug));
   } catch {
     // Storage refused (private mode, full): the confirmation lasts as long as the page.
+  }
+}
+
+/** The tab's storage, or null where the browser refuses it (reading the property may throw). */
+export function tabStorage(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
   }
 }

@@ -3,6 +3,7 @@ import type { Api } from '../shared/rpc.ts';
 import { mountBooking } from './booking.ts';
 import type { BookingData } from './bookingState.ts';
 import { mountCancel } from './cancel.ts';
+import { mountMove } from './move.ts';
 import { mountReview } from './review.ts';
 
 export type PageData =
@@ -23,5 +24,7 @@ if (raw) {
   } else {
     const f = form('cancel-form');
     if (f) mountCancel(f, data.api, data.phone);
+    const move = document.getElementById('move');
+    if (f && move) mountMove(f, move, data.api);
   }
 }

@@ -75,7 +75,7 @@ ${og.url ? h`<meta property="og:url" content="${og.url}">` : ''}
 <meta name="twitter:card" content="${og.image ? 'summary_large_image' : 'summary'}">`
     : ''
 }
-<link rel="preload" href="/fonts/vazirmatn.woff2" as="font" type="font/woff2" crossorigin>
+<link rel="preload" href="/fonts/vazirmatn-nl.woff2" as="font" type="font/woff2" crossorigin>
 ${o.preload ? h`<link rel="preload" href="${o.preload}" as="image" fetchpriority="high">` : ''}
 <style>${trusted(themeVars(accent) + css)}</style>
 ${o.script ? h`<script src="${o.script.src}" defer></script>` : ''}

@@ -57,5 +57,6 @@ export function cancelBody(contact: { name: string; phone: string | null } | nul
 <p class="err" data-err="phone" hidden></p>
 <p class="alert" data-err="form" hidden></p>
 <p style="margin-top:16px"><button class="btn wide" type="submit">لغو نوبت</button></p>
-</form>${contact?.phone ? h`<p class="muted">تلفن ${contact.name}: <a class="ltr" href="${'tel:' + contact.phone}">${fa(contact.phone)}</a></p>` : ''}<noscript><p class="alert">برای لغو، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
+<p><button class="btn ghost wide" type="button" data-act="move">انتخاب زمان دیگر</button></p>
+</form><div id="move"></div>${contact?.phone ? h`<p class="muted">تلفن ${contact.name}: <a class="ltr" href="${'tel:' + contact.phone}">${fa(contact.phone)}</a></p>` : ''}<noscript><p class="alert">برای لغو، جاوااسکریپت مرورگر را روشن کن.</p></noscript></section></main>`;
 }

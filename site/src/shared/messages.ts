@@ -50,6 +50,14 @@ export function bookingRefusal(word: string): BookingRefusalText {
   return booking[word] ?? BOOKING_REFUSED;
 }
 
+/** The step where the client types the code texted to the phone. */
+export const VERIFY_TEXTS = {
+  bad_pin: 'کد شش‌رقمی پیامک‌شده را بنویس',
+  wrong_pin: (left: number) => `این کد درست نیست؛ ${fa(String(left))} بار دیگر می‌توانی امتحان کنی`,
+  lapsed:
+    'مهلت وارد کردن کد گذشت و این زمان آزاد شد. اگر هنوز آزاد است دوباره انتخابش کن؛ کد تازه‌ای پیامک می‌شود.',
+};
+
 export const CANCEL_TEXTS: Record<string, string> = {
   too_many_attempts: 'چند بار پشت سر هم کد درستی وارد نشد. یک ساعت دیگر دوباره امتحان کن.',
   not_found: 'نوبتی با این کد و این شماره پیدا نشد. کد و شماره را دوباره ببین.',
@@ -67,6 +75,24 @@ export function cancelNotDone(phone: string | null): string {
   );
 }
 export const CANCEL_REFUSED = 'لغو نشد: فعلاً از این دستگاه ممکن نیست. کمی بعد دوباره امتحان کن.';
+
+/** The one answer to a code and number whose booking cannot be changed online: unknown, or too close to its time. */
+export const MOVE_NOT_FOUND =
+  'نوبتی با این کد و این شماره پیدا نشد، یا زمان آن دیگر آنلاین تغییر نمی‌کند (تا همان مهلت لغو آنلاین). کد و شماره را دوباره ببین، یا با خود کسب‌وکار تماس بگیر.';
+
+const move: Record<string, BookingRefusalText> = {
+  move_limit: { text: 'این نوبت چند بار جابه‌جا شده است؛ برای تغییر دوباره با خود کسب‌وکار تماس بگیر.' },
+  move_limit_total: { text: 'امروز با این شماره چند نوبت جابه‌جا شده است؛ فردا دوباره امتحان کن.' },
+  sms_limit: { text: 'پیامک‌های امروزِ این شماره تمام شده است؛ فردا دوباره امتحان کن.' },
+  address_limit: { text: 'از این دستگاه تغییرهای زیادی ثبت شده است؛ یک ساعت دیگر دوباره امتحان کن.' },
+  business_limit: { text: 'این کسب‌وکار همین حالا تغییرهای زیادی دارد؛ یک ساعت دیگر دوباره امتحان کن.' },
+  too_many_attempts: { text: CANCEL_TEXTS.too_many_attempts },
+  not_movable: { text: MOVE_NOT_FOUND },
+};
+
+export function moveRefusal(word: string): BookingRefusalText {
+  return move[word] ?? booking[word] ?? { text: 'نوبت جابه‌جا نشد — کمی بعد دوباره امتحان کن.' };
+}
 
 export const REVIEW_TEXTS: Record<string, string> = {
   review_not_found: 'این لینک نظر معتبر نیست.',

@@ -7,7 +7,12 @@ import type { Num, Token } from './tokens.ts';
 import { BLOCKS, minutesOf, partEdge, resolveRange, type Point, type Range } from './times.ts';
 
 export type TimeItem =
-  | { kind: 'range'; range: Range }
+  /**
+   * `block`: a part of the day said alone («فقط صبح»); `vague`: from one part of the day to
+   * another that says no hours («از صبح تا شب»); `either`: small hours that read as well in the
+   * morning as at night («۷ تا ۱۱»).
+   */
+  | { kind: 'range'; range: Range; block?: Part; vague?: boolean; either?: boolean }
   | { kind: 'start'; at: number }
   | { kind: 'end'; at: number }
   | { kind: 'point'; at: number }
@@ -17,15 +22,29 @@ type Read = { point: Point; next: number } | { part: Part; next: number } | { mi
 
 const skipHour = (t: Token[], j: number) => (t[j]?.t === 'hour' ? j + 1 : j);
 
-/** Reads the time expression starting at `i`, or null. */
-export function readTime(t: Token[], i: number): { item: TimeItem; next: number } | null {
+/**
+ * Reads the time expression starting at `i`, or null. `shift` is the part of the day it opens
+ * with («عصرها ۱۸ تا ۲۲»، «صبح‌ها از ۱۰»، «فقط عصر»): the shift of the day it speaks of.
+ */
+export function readTime(t: Token[], i: number): { item: TimeItem; next: number; shift: Part | null } | null {
   const head = t[i];
+  const shift = head?.t === 'part' ? head.part : null;
   // «عصرها از ۵ تا ۹»، «صبح ساعت ۸ تا ۱۲»: the part of the day is said for the time after it.
   if (head?.t === 'part' && (t[i + 1]?.t === 'from' || t[i + 1]?.t === 'hour')) {
     const inner = readTimeAt(t, i + 1, head.part);
-    if (inner) return inner;
+    if (inner) return { ...inner, shift };
   }
-  return readTimeAt(t, i, null);
+  const read = readTimeAt(t, i, null);
+  return read && { ...read, shift };
+}
+
+/** A bare hour no shop opens at («از ۵») is in the afternoon, as in a range. */
+const smallStart = (r: Read) => 'point' in r && r.point.part === null && r.point.h >= 1 && r.point.h <= 6;
+
+/** «۷ تا ۱۱»: both ends bare, both before noon and after seven: morning or night alike. */
+function either(a: Read, b: Read): boolean {
+  if (!('point' in a) || !('point' in b) || a.point.part !== null || b.point.part !== null) return false;
+  return a.point.h >= 7 && a.point.h <= 10 && b.point.h > a.point.h && b.point.h <= 11;
 }
 
 function readTimeAt(t: Token[], i: number, hint: Part | null): { item: TimeItem; next: number } | null {
@@ -53,15 +72,16 @@ function readTimeAt(t: Token[], i: number, hint: Part | null): { item: TimeItem;
     const p2 = readPoint(t, skipHour(t, k + 1), null);
     if (p2) {
       const range = rangeOf(p1, p2);
-      if (range) return { item: { kind: 'range', range }, next: p2.next };
+      const vague = 'part' in p1 && 'part' in p2 && p1.part === 'morning' && p2.part !== 'noon';
+      if (range) return { item: { kind: 'range', range, vague, either: either(p1, p2) }, next: p2.next };
       return { item: { kind: 'start', at: valueOf(p1, 'start') }, next: p2.next };
     }
   }
   if ('part' in p1 && !from) {
     const b = BLOCKS[p1.part];
-    return { item: { kind: 'range', range: { start: b.start, end: b.end } }, next: p1.next };
+    return { item: { kind: 'range', range: { start: b.start, end: b.end }, block: p1.part }, next: p1.next };
   }
-  const at = valueOf(p1, 'start');
+  const at = valueOf(p1, 'start') + (from && smallStart(p1) ? 720 : 0);
   return { item: from ? { kind: 'start', at } : { kind: 'point', at }, next: p1.next };
 }
 
@@ -84,8 +104,19 @@ function rangeOf(a: Read, b: Read): Range | null {
 /** «یک ساعت»، «نیم ساعت»، «۴۵ دقیقه»، «یک ساعت و نیم». */
 function readDuration(t: Token[], j: number): { item: TimeItem; next: number } | null {
   const a = t[j];
-  if (a?.t === 'half' && t[j + 1]?.t === 'hour')
-    return { item: { kind: 'duration', minutes: 30 }, next: j + 2 };
+  if ((a?.t === 'half' || a?.t === 'quarter') && t[j + 1]?.t === 'hour')
+    return { item: { kind: 'duration', minutes: a.t === 'half' ? 30 : 15 }, next: j + 2 };
+  // «یه ربع»، «سه ربع»; «یک ربع به ده» is a time.
+  if (
+    a?.t === 'num' &&
+    a.m === null &&
+    (a.n === 1 || a.n === 3) &&
+    t[j + 1]?.t === 'quarter' &&
+    !isWord(t[j + 2], 'به')
+  ) {
+    const next = t[j + 2]?.t === 'hour' ? j + 3 : j + 2;
+    return { item: { kind: 'duration', minutes: a.n * 15 }, next };
+  }
   if (a?.t !== 'num' || a.m !== null) return null;
   const unit = t[j + 1]?.t;
   if (unit === 'minute') return { item: { kind: 'duration', minutes: a.n }, next: j + 2 };
@@ -118,7 +149,9 @@ function readPoint(t: Token[], j: number, hint: Part | null): Read | null {
   if (tok.t === 'midnight') return { midnight: true, next: j + 1 };
   let lead: Part | null = hint;
   if (tok.t === 'part') {
-    if (t[j + 1]?.t !== 'num' || !numberAt(t, j + 1)) return { part: tok.part, next: j + 1 };
+    // «صبح‌ها یه ساعت دیرتر»: a length after the part is no time of it.
+    if (t[j + 1]?.t !== 'num' || !numberAt(t, j + 1) || readDuration(t, j + 1))
+      return { part: tok.part, next: j + 1 };
     lead = tok.part;
     j += 1;
     tok = t[j];

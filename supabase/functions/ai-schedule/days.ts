@@ -10,6 +10,9 @@ export interface DaysRead {
 
 const isDay = (t: Token | undefined) => t !== undefined && (t.t === 'day' || t.t === 'rest');
 
+/** «هر روز»، «بقیه» after named days start a list of their own («به جز جمعه هر روز …»). */
+const wholeWeek = (t: Token) => t.t === 'rest' || (t.t === 'day' && t.days.length === 7);
+
 /** Reads the day expression starting at `i` («از شنبه تا چهارشنبه» included), or null. */
 export function readDays(tokens: Token[], i: number): DaysRead | null {
   let j = i;
@@ -42,7 +45,7 @@ export function readDays(tokens: Token[], i: number): DaysRead | null {
     const after = tokens[j + 1];
     // A list goes on over «و» and commas to single days; «، هر روز» starts something new.
     if ((link === 'and' || link === 'sep') && after?.t === 'day' && after.days.length === 1) j += 1;
-    else if (isDay(tokens[j])) continue;
+    else if (isDay(tokens[j]) && !wholeWeek(tokens[j])) continue;
     else break;
   }
   return { days: days.length > 0 ? days : null, rest, next: j };

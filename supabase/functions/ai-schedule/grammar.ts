@@ -6,7 +6,7 @@
  */
 import { readDays } from './days.ts';
 import { readTime, type TimeItem } from './clock.ts';
-import type { BreakKind } from './lexicon.ts';
+import type { BreakKind, Part } from './lexicon.ts';
 import type { Range } from './times.ts';
 import type { Token } from './tokens.ts';
 
@@ -28,6 +28,21 @@ export interface Segment {
   add: boolean;
   only: boolean;
   brk: BreakKind | null;
+  /** The break's times were said before its word («۱۳ تا ۱۴ ناهار»), so later times are not its own. */
+  brkCarried: boolean;
+  /** The part of the day its times open with: the shift of the day they change. */
+  shift: Part | null;
+  /** Its ranges are parts of the day said alone («فقط صبح»), no hours. */
+  blockOnly: boolean;
+  /** «از صبح تا شب»: hours that say no hours. */
+  vague: boolean;
+  /** «۷ تا ۱۱»: small hours, morning or night. */
+  either: boolean;
+  /** «دیرتر» (1) or «زودتر» (-1), with a length: the start or end moves by it. */
+  sign: number;
+  edge: 'start' | 'end' | null;
+  /** «هفته‌ای ۵ روز»: a number of days said without the days. */
+  count: boolean;
 }
 
 /** What a message says besides hours. */
@@ -38,7 +53,18 @@ export interface Remarks {
   change: boolean;
   /** «از اول»: the week described so far is dropped. */
   reset: boolean;
+  /** Words of another subject (prices, bookings). */
+  topic: boolean;
 }
+
+export const noRemarks = (): Remarks => ({
+  greet: false,
+  thanks: false,
+  yes: false,
+  change: false,
+  reset: false,
+  topic: false,
+});
 
 export interface Reading {
   segments: Segment[];
@@ -59,35 +85,51 @@ const blank = (): Segment => ({
   add: false,
   only: false,
   brk: null,
+  brkCarried: false,
+  shift: null,
+  blockOnly: false,
+  vague: false,
+  either: false,
+  sign: 0,
+  edge: null,
+  count: false,
 });
 
 const hasTimes = (s: Segment) =>
   s.ranges.length > 0 || s.start !== null || s.end !== null || s.points.length > 0 || s.duration !== null;
 const hasDays = (s: Segment) => s.days !== null || s.rest || s.except.length > 0;
-const hasContent = (s: Segment) => hasDays(s) || hasTimes(s) || s.brk !== null || s.off;
+const hasContent = (s: Segment) => hasDays(s) || hasTimes(s) || s.brk !== null || s.off || s.vague || s.count;
 
 /** A break's own range said just before its word is at most this long («۱۳ تا ۱۴ ناهار»). */
 const SHORT = 150;
 
 export function readMessage(tokens: Token[]): Reading {
   const segments: Segment[] = [];
-  const remarks: Remarks = { greet: false, thanks: false, yes: false, change: false, reset: false };
+  const remarks = noRemarks();
   let cur = blank();
-  // The last time item of `cur`, and the token index just after it (for binding a break to it).
-  let last: { item: TimeItem; endsAt: number } | null = null;
+  // The time items of `cur` in order, with the token indexes they span (for binding a break to them).
+  let items: Said[] = [];
   let nextEdge: 'start' | 'end' | null = null;
+  // The days of an exception just read, and the index after it («به جز جمعه‌ها که …»).
+  let excepted: { days: number[]; endsAt: number } | null = null;
 
   const push = () => {
     if (hasContent(cur) || cur.add || cur.only || cur.without) segments.push(cur);
     cur = blank();
-    last = null;
+    items = [];
+  };
+  /** Starts a segment of its own over the same days as `cur`. */
+  const split = (extra: Partial<Segment>) => {
+    const keep = { days: cur.days, rest: cur.rest, except: [...cur.except], without: cur.without };
+    push();
+    Object.assign(cur, keep, extra);
   };
 
   for (let i = 0; i < tokens.length;) {
     const tok = tokens[i];
     const days = readDays(tokens, i);
     if (days) {
-      if (hasDays(cur) || hasTimes(cur) || cur.brk !== null || cur.off) push();
+      if (hasDays(cur) || hasTimes(cur) || cur.brk !== null || cur.off || cur.vague) push();
       cur.days = days.days;
       cur.rest = days.rest;
       i = days.next;
@@ -97,47 +139,78 @@ export function readMessage(tokens: Token[]): Reading {
       const ex = readDays(tokens, i + 1);
       if (ex) {
         cur.except.push(...(ex.days ?? []));
+        excepted = { days: ex.days ?? [], endsAt: ex.next };
         i = ex.next;
         continue;
       }
       // «۹ تا ۱۷ به جز ۱۳ تا ۱۴»: hours excepted are a break over the same days.
-      if (readTime(tokens, i + 1)) {
-        const keep = { days: cur.days, rest: cur.rest, except: [...cur.except] };
-        push();
-        Object.assign(cur, keep, { brk: 'rest' });
-      }
+      if (readTime(tokens, i + 1)) split({ brk: 'rest' });
+      i += 1;
+      continue;
+    }
+    if (tok.t === 'which' && excepted && excepted.endsAt === i && excepted.days.length > 0) {
+      // What is said after «که» is said of the excepted days.
+      push();
+      cur.days = excepted.days;
+      excepted = null;
       i += 1;
       continue;
     }
     const time = readTime(tokens, i);
     if (time) {
+      // «نیم ساعت ناهار و ربع ساعت نماز»: a second time of the kind a break already has opens the next.
+      if (cur.brkCarried && taken(cur, time.item)) split({});
       place(cur, time.item, nextEdge);
+      if (time.shift && !cur.shift) cur.shift = time.shift;
       nextEdge = null;
-      last = { item: time.item, endsAt: time.next };
+      items.push({ item: time.item, startsAt: i, endsAt: time.next });
       i = time.next;
       continue;
     }
+    word(tok, i);
+    i += 1;
+  }
+  push();
+  if (remarks.topic) remarks.change = false;
+  return { segments: merge(segments), remarks };
+
+  function word(tok: Token, i: number): void {
+    const last = items[items.length - 1];
     switch (tok.t) {
       case 'sep':
         if (hasContent(cur)) push();
         break;
       case 'break': {
-        const carried = carriedTime(cur, last, i, tokens);
-        if (carried) unplace(cur, carried);
-        if (!hasTimes(cur) && cur.brk === null) {
-          cur.brk = tok.kind;
-        } else {
-          // A break of its own over the same days.
-          const keep = { days: cur.days, rest: cur.rest, except: [...cur.except], without: cur.without };
-          push();
-          Object.assign(cur, keep, { brk: tok.kind });
-        }
-        if (carried) place(cur, carried, null);
-        last = null;
+        const carried = cur.brk !== null && !cur.brkCarried ? [] : carriedTimes(cur, items, i, tokens);
+        carried.forEach((c) => unplace(cur, c));
+        if (!hasTimes(cur) && cur.brk === null) cur.brk = tok.kind;
+        else split({ brk: tok.kind });
+        carried.forEach((c) => place(cur, c, null));
+        cur.brkCarried = carried.length > 0;
+        items = [];
         break;
       }
       case 'off':
-        cur.off = true;
+      case 'end':
+        // «ساعت ۱۵ یه ساعت می‌بندم»: a time and a length before a closing word are a break.
+        if (cur.brk === null && closingBreak(cur, items, i, tokens)) {
+          const [at, length] = items.slice(-2);
+          unplace(cur, at.item);
+          unplace(cur, length.item);
+          split({ brk: 'rest' });
+          place(cur, at.item, null);
+          place(cur, length.item, null);
+          items = [];
+          break;
+        }
+        if (tok.t === 'end') edgeWord('end', last, i);
+        // «ساعت ۸ تعطیل می‌کنیم»، «یه ساعت دیرتر ببند»: the day ends then, it is not closed.
+        else if (cur.sign !== 0 || (last?.item.kind === 'point' && adjacent(tokens, last.endsAt, i)))
+          edgeWord('end', last, i);
+        else cur.off = true;
+        break;
+      case 'start':
+        edgeWord('start', last, i);
         break;
       case 'without':
         cur.without = true;
@@ -148,16 +221,12 @@ export function readMessage(tokens: Token[]): Reading {
       case 'only':
         cur.only = true;
         break;
-      case 'start':
-      case 'end':
-        // «ساعت ۱۰ شروع می‌کنم»: the word comes after its time.
-        if (last && last.item.kind === 'point' && adjacent(tokens, last.endsAt, i)) {
-          unplace(cur, last.item);
-          place(cur, last.item, tok.t);
-          last = null;
-        } else {
-          nextEdge = tok.t;
-        }
+      case 'later':
+      case 'earlier':
+        cur.sign = tok.t === 'later' ? 1 : -1;
+        break;
+      case 'count':
+        cur.count = true;
         break;
       case 'num':
         // «جمعه‌ها نه»: a lone «نه» after days is a no.
@@ -168,20 +237,63 @@ export function readMessage(tokens: Token[]): Reading {
       case 'yes':
       case 'change':
       case 'reset':
+      case 'topic':
         remarks[tok.t] = true;
         break;
       default:
         break;
     }
-    i += 1;
   }
-  push();
-  return { segments: merge(segments), remarks };
+
+  function edgeWord(edge: 'start' | 'end', last: Said | undefined, i: number): void {
+    cur.edge = edge;
+    // «ساعت ۱۰ شروع می‌کنم»: the word comes after its time.
+    if (last && last.item.kind === 'point' && adjacent(tokens, last.endsAt, i)) {
+      unplace(cur, last.item);
+      place(cur, last.item, edge);
+      items.pop();
+    } else {
+      nextEdge = edge;
+    }
+  }
+}
+
+/** Whether `seg` already holds a time of the item's kind. */
+function taken(seg: Segment, item: TimeItem): boolean {
+  if (item.kind === 'duration') return seg.duration !== null;
+  if (item.kind === 'range') return seg.ranges.length > 0;
+  return item.kind === 'point' && seg.points.length > 0;
+}
+
+/** A time item as said, with the token indexes it spans. */
+interface Said {
+  item: TimeItem;
+  startsAt: number;
+  endsAt: number;
+}
+
+/** A bare time and then a length right before a closing word, and no hours besides. */
+function closingBreak(cur: Segment, items: Said[], at: number, tokens: Token[]): boolean {
+  const [a, b] = items.slice(-2);
+  return (
+    items.length >= 2 &&
+    a.item.kind === 'point' &&
+    b.item.kind === 'duration' &&
+    adjacent(tokens, a.endsAt, b.startsAt) &&
+    adjacent(tokens, b.endsAt, at) &&
+    cur.ranges.length === 0
+  );
 }
 
 function place(seg: Segment, item: TimeItem, edge: 'start' | 'end' | null): void {
   switch (item.kind) {
     case 'range':
+      if (item.vague) {
+        seg.vague = true;
+        break;
+      }
+      seg.blockOnly = item.block !== undefined && (seg.ranges.length === 0 || seg.blockOnly);
+      seg.either = item.either === true && seg.ranges.length === 0;
       seg.ranges.push(item.range);
       break;
     case 'start':
@@ -203,21 +315,23 @@ function place(seg: Segment, item: TimeItem, edge: 'start' | 'end' | null): void
 
 /**
  * A break word's times are the ones said right after it, or a length, a bare time or a short range
- * said right before it («یک ساعت ناهار»، «۱۳ تا ۱۴ ناهار»): that item, taken from `cur`.
+ * said right before it («یک ساعت ناهار»، «۱۳ تا ۱۴ ناهار»، «ساعت ۱۴ نیم ساعت استراحت»): those
+ * items, taken from `cur`.
  */
-function carriedTime(
-  cur: Segment,
-  last: { item: TimeItem; endsAt: number } | null,
-  at: number,
-  tokens: Token[],
-): TimeItem | null {
-  if (!last || !adjacent(tokens, last.endsAt, at)) return null;
+function carriedTimes(cur: Segment, items: Said[], at: number, tokens: Token[]): TimeItem[] {
+  const last = items[items.length - 1];
+  if (!last || !adjacent(tokens, last.endsAt, at)) return [];
   const it = last.item;
-  if (it.kind === 'duration' || it.kind === 'point') return it;
-  if (it.kind !== 'range') return null;
+  if (it.kind === 'duration') {
+    const before = items[items.length - 2];
+    const timed = before?.item.kind === 'point' && adjacent(tokens, before.endsAt, last.startsAt);
+    return timed ? [before.item, it] : [it];
+  }
+  if (it.kind === 'point') return [it];
+  if (it.kind !== 'range') return [];
   const len = it.range.end - it.range.start;
   const alone = cur.ranges.length === 1;
-  return len <= SHORT || (alone && !hasDays(cur)) ? it : null;
+  return len <= SHORT || (alone && !hasDays(cur)) ? [it] : [];
 }
 
 function unplace(seg: Segment, item: TimeItem): void {
@@ -284,7 +398,10 @@ function merge(segs: Segment[]): Segment[] {
 }
 
 function absorb(into: Segment, from: Segment): void {
+  const had = into.ranges.length > 0;
+  into.blockOnly = had ? into.blockOnly && (from.ranges.length === 0 || from.blockOnly) : from.blockOnly;
   into.ranges.push(...from.ranges);
+  into.either = into.ranges.length === 1 && (into.either || from.either);
   into.start ??= from.start;
   into.end ??= from.end;
   into.points.push(...from.points);
@@ -293,4 +410,9 @@ function absorb(into: Segment, from: Segment): void {
   into.add ||= from.add;
   into.only ||= from.only;
   into.without ||= from.without;
+  into.shift ??= from.shift;
+  into.vague ||= from.vague;
+  into.sign ||= from.sign;
+  into.edge ??= from.edge;
+  into.count ||= from.count;
 }

@@ -3,10 +3,12 @@ import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/index.ts';
-import { DENIED, handler, TEXT } from './handler.ts';
-import { cut } from './hours.ts';
+import { DENIED, handler } from './handler.ts';
 import { REFUSAL } from './request.ts';
 import { CONVERSATIONS, type Conversation } from './testing/conversations.ts';
+import { judge, weekOf } from './testing/judge.ts';
+
+const KINDS = [...new Set(CONVERSATIONS.map((c) => c.kind))];
 
 interface Owner {
   token: string;
@@ -90,86 +92,14 @@ async function converse(turns: string[]): Promise<Record<string, unknown>> {
   return last;
 }
 
-const hm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-
-function expand(key: string): number[] {
-  return key.split(',').flatMap((part) => {
-    const [a, b] = part.split('-').map(Number);
-    return b === undefined ? [a] : Array.from({ length: b - a + 1 }, (_, i) => a + i);
-  });
-}
-
-const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
-
-/** A plan time as the app accepts it ("H:MM" or "HH:MM", 00:00 to 23:59); anything else fails the test. */
-function minutes(t: unknown): number {
-  const m = typeof t === 'string' ? TIME.exec(t) : null;
-  if (!m) throw new Error(`not a plan time: ${JSON.stringify(t)}`);
-  return Number(m[1]) * 60 + Number(m[2]);
-}
-
-type Span = { start: string; end: string };
-
-/** The plan's effective hours per weekday: each day's ranges with the plan's breaks cut out. */
-function weekOf(plan: unknown): Record<number, string> {
-  const p = (plan ?? { days: [] }) as { days: { weekday: number; ranges: Span[] }[]; breaks: Span[] };
-  const span = (r: Span) => {
-    const out = { start: minutes(r.start), end: minutes(r.end) };
-    expect(out.start).toBeLessThan(out.end);
-    return out;
-  };
-  const breaks = (p.breaks ?? []).map(span);
-  const out: Record<number, string> = {};
-  for (const d of p.days) {
-    expect(Number.isInteger(d.weekday) && d.weekday >= 0 && d.weekday <= 6).toBe(true);
-    out[d.weekday] = cut(d.ranges.map(span), breaks)
-      .map((r) => `${hm(r.start)}-${hm(r.end)}`)
-      .join(' ');
-  }
-  return out;
-}
-
-const QUESTION = {
-  days: TEXT.askDays,
-  hours: TEXT.askHours,
-  start: TEXT.askStart,
-  end: TEXT.askEnd,
-  rest: TEXT.askRest,
-  change: 'چه چیزی عوض شود؟',
-};
-
 describe('ai-schedule understands the owner', () => {
-  it.each(CONVERSATIONS.map((c) => [c.name, c] as [string, Conversation]))('%s', async (_name, conv) => {
-    const reply = await converse(conv.turns);
-    const e = conv.expect;
-    if ('week' in e) {
-      const want: Record<number, string> = {};
-      for (const [k, v] of Object.entries(e.week)) for (const d of expand(k)) want[d] = v;
-      expect(weekOf(reply.plan)).toEqual(want);
-      // The text states the proposal; the summary names each planned day with its hours.
-      expect(reply.content).toMatch(/^پیشنهاد من: /);
-      const rows = reply.summary as { weekday: number; label: string; hours: string; slots: number }[];
-      expect(rows.map((r) => r.weekday)).toEqual(
-        Object.keys(want)
-          .map(Number)
-          .sort((a, b) => a - b),
-      );
-      for (const r of rows) {
-        expect(r.label).toBe(
-          ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'][r.weekday],
-        );
-        expect(r.hours.replace(/–/g, '-').replace(/، /g, ' ').replace('24:00', '23:59')).toBe(
-          want[r.weekday],
-        );
-      }
-    } else if ('asks' in e) {
-      expect(reply.plan).toBeUndefined();
-      const qs = reply.questions as { question: string; options: string[] }[];
-      expect(qs[0].question).toBe(QUESTION[e.asks]);
-      expect(qs[0].options.length).toBeGreaterThan(1);
-    } else {
-      expect(reply).toEqual({ content: TEXT[e.says] });
-    }
+  describe.each(KINDS)('%s', (kind) => {
+    it.each(CONVERSATIONS.filter((c) => c.kind === kind).map((c) => [c.name, c] as [string, Conversation]))(
+      '%s',
+      async (_name, conv) => {
+        expect(judge(await converse(conv.turns), conv.expect)).toEqual([]);
+      },
+    );
   });
 
   it('every offered option is understood when tapped', async () => {
@@ -179,6 +109,7 @@ describe('ai-schedule understands the owner', () => {
       [['هر روز از ۹'], 'end'],
       [['آخر هفته‌ها تا ظهر'], 'start'],
       [['جمعه‌ها تعطیل'], 'rest'],
+      [['شنبه تا پنجشنبه ۷ تا ۱۱'], 'part'],
       [['شنبه تا چهارشنبه ۹ تا ۱۷', 'می‌خواهم تغییرش بدهم'], 'change'],
     ];
     for (const [turns] of cases) {

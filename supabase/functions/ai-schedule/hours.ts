@@ -28,8 +28,26 @@ export function cut(ranges: readonly Range[], cuts: readonly Range[]): Range[] {
   return merged;
 }
 
+const DAY = 1440;
+
+/**
+ * The hours worked on weekday `d`: its own up to midnight, and the hours after midnight of the
+ * day before, which are this day's early morning.
+ */
+export function dayRanges(w: Week, d: number): Range[] {
+  const own = (w.days.get(d) ?? []).map((r) => ({ start: r.start, end: Math.min(r.end, DAY) }));
+  const before = (w.days.get((d + 6) % 7) ?? [])
+    .filter((r) => r.end > DAY)
+    .map((r) => ({ start: Math.max(r.start - DAY, 0), end: r.end - DAY }));
+  return [...before, ...own].filter((r) => r.start < r.end);
+}
+
+/** Whether some day's hours run past midnight. */
+export const pastMidnight = (w: Week): boolean =>
+  [...w.days.values()].some((rs) => rs.some((r) => r.end > DAY));
+
 /** The day's hours with its own breaks taken out (the week's breaks travel in the plan). */
-export const ownHours = (w: Week, d: number): Range[] => cut(w.days.get(d) ?? [], w.dayBreaks.get(d) ?? []);
+export const ownHours = (w: Week, d: number): Range[] => cut(dayRanges(w, d), w.dayBreaks.get(d) ?? []);
 
 /** The day's hours as worked: every break taken out. */
 export const effectiveHours = (w: Week, d: number): Range[] => cut(ownHours(w, d), w.breaks);

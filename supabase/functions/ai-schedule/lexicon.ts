@@ -8,7 +8,8 @@ export type BreakKind = 'lunch' | 'rest' | 'prayer';
 
 /** The meaning of one word or phrase; numbers are produced by the tokenizer itself. */
 export type Word =
-  | { t: 'day'; days: readonly number[] }
+  /** `part`: said with a part of the day, as «هر شب» is every day at night. */
+  | { t: 'day'; days: readonly number[]; part?: Part }
   | { t: 'rest' }
   | { t: 'num'; n: number; weak?: boolean }
   | { t: 'to' }
@@ -27,6 +28,12 @@ export type Word =
   | { t: 'without' }
   | { t: 'add' }
   | { t: 'only' }
+  | { t: 'later' }
+  | { t: 'earlier' }
+  /** «که» after an exception: what follows is said of the excepted days. */
+  | { t: 'which' }
+  /** A word of another subject (prices, bookings): a «عوض» beside it is not about hours. */
+  | { t: 'topic' }
   | { t: 'break'; kind: BreakKind }
   | { t: 'start' }
   | { t: 'end' }
@@ -75,6 +82,7 @@ const table: [string[], Word][] = [
     ],
     { t: 'day', days: ALL_DAYS },
   ],
+  [['هرشب', 'هرشبه', 'همهشب', 'همهشبها', 'شبهایهفته'], { t: 'day', days: ALL_DAYS, part: 'night' }],
   [['زوج', 'زوجها'], day(0, 2, 4)],
   [['فرد', 'فردها'], day(1, 3, 5)],
   [['اخرهفته', 'اخرهفتهها', 'اخرای هفته'], day(5, 6)],
@@ -135,6 +143,16 @@ const table: [string[], Word][] = [
       'تعطیلی',
       'بسته',
       'بستهاست',
+      'بستس',
+      'بستست',
+      'بستهس',
+      'بستهست',
+      'تعطیلن',
+      'تعطیلین',
+      'تعطیلیه',
+      'ببند',
+      'ببندش',
+      'ببندید',
       'بستهایم',
       'نمیکنم',
       'نمیکنیم',
@@ -162,6 +180,13 @@ const table: [string[], Word][] = [
   [['مثلبقیه', 'مثلبقیهروزها', 'مثلبقیهیروزها', 'مثلسایرروزها', 'مثلروزهایدیگر', 'مثلهمیشه'], { t: 'add' }],
   [['اضافه', 'اضافهکن', 'هم', 'همین', 'بیفزا', 'بذار', 'بگذار', 'میخوام'], { t: 'add' }],
   [['فقط', 'تنها', 'صرفا'], { t: 'only' }],
+  [['دیرتر', 'دیرتره'], { t: 'later' }],
+  [['زودتر', 'زودتره'], { t: 'earlier' }],
+  [['که', 'کههم'], { t: 'which' }],
+  [
+    ['قیمت', 'هزینه', 'تومان', 'تومن', 'نرخ', 'مبلغ', 'تخفیف', 'نوبت', 'رزرو', 'کنسل', 'لغو', 'مشتری', 'پول'],
+    { t: 'topic' },
+  ],
   [['ناهار', 'نهار'], { t: 'break', kind: 'lunch' }],
   [['استراحت', 'تنفس', 'وقفه', 'break'], { t: 'break', kind: 'rest' }],
   [['نماز'], { t: 'break', kind: 'prayer' }],
@@ -240,8 +265,31 @@ export const LONGEST = 4;
 const SUFFIXES = ['هایی', 'های', 'ها', 'ای', 'ی'];
 const PREFIXES = ['روزهای', 'روزای', 'روزها', 'روز'];
 
-/** The meaning of a normalised, space-free key, trying it with its plural endings and «روزهای» taken off. */
+/** Slips of the keyboard in day names: «شمبه» for «شنبه», «پنچ» for «پنج». */
+const SLIPS: [RegExp, string][] = [
+  [/شمبه/g, 'شنبه'],
+  [/^پنچ/, 'پنج'],
+  [/^شنبع/, 'شنبه'],
+  [/شنبع$/, 'شنبه'],
+];
+
+const SLIPPED = /شمبه|^پنچ|شنبع/;
+
+/**
+ * The meaning of a normalised, space-free key, trying it with its plural endings and «روزهای»
+ * taken off, and with a slip in a day name mended.
+ */
 export function lookup(key: string): Word | undefined {
+  const hit = lookupPlain(key);
+  if (hit) return hit;
+  if (!SLIPPED.test(key)) return undefined;
+  const mended = SLIPS.reduce((k, [slip, fix]) => k.replace(slip, fix), key);
+  if (mended === key) return undefined;
+  const w = lookupPlain(mended);
+  return w?.t === 'day' ? w : undefined;
+}
+
+function lookupPlain(key: string): Word | undefined {
   const hit = WORDS.get(key);
   if (hit) return hit;
   for (const p of PREFIXES) {

@@ -105,10 +105,21 @@ describe('the model behind the reader', () => {
     ],
     ['a time as a number', JSON.stringify({ days: [{ weekday: 1, ranges: [{ start: 600, end: 960 }] }] })],
     ['no days', '{"days":[]}'],
+    [
+      'a closed day that is no weekday',
+      JSON.stringify({ days: [{ weekday: 1, ranges: [{ start: '10:00', end: '16:00' }] }], closed: [7] }),
+    ],
     ['no answer within the time limit', 'hang'],
   ])('an answer with %s leaves the reader’s own reply', async (_label, reply) => {
     fake.replies.push(reply);
     expect(await ask(['قیمت اصلاح چنده؟'])).toEqual({ content: TEXT.unrelated });
+  });
+
+  it('passes on the days the model closed, but never one it also gave hours', async () => {
+    fake.replies.push(JSON.stringify({ ...JSON.parse(MONDAY), closed: [6, 2] }));
+    const reply = await ask(['مثل مغازهٔ بغلی باز هستیم']);
+    expect(reply.plan).toMatchObject({ closed: [6] });
+    expect(reply.content).toMatch(/^پیشنهاد من: دوشنبه ۱۰:۰۰ تا ۱۶:۰۰، جمعه تعطیل\./);
   });
 
   it('is not asked when it is not configured', async () => {

@@ -30,6 +30,7 @@ const SYSTEM = [
   'Answer with one JSON object only: {"days":[{"weekday":0,"ranges":[{"start":"09:00","end":"17:00"}]}],"breaks":[{"start":"13:00","end":"14:00"}]}.',
   'weekday: 0 Saturday, 1 Sunday, 2 Monday, 3 Tuesday, 4 Wednesday, 5 Thursday, 6 Friday.',
   'Times are 24-hour "HH:MM" from 00:00 to 23:59; list only working days; breaks apply to every day.',
+  'Days the owner says are closed go in "closed", a list of weekdays: "closed":[6].',
   'If the conversation does not say the working hours, answer {"days":[]}.',
 ].join('\n');
 
@@ -70,7 +71,9 @@ export function weekOfPlan(plan: unknown): Week | null {
   if (!isObject(plan)) return null;
   const days = plan.days ?? [];
   const breaks = plan.breaks ?? [];
+  const closed = plan.closed ?? [];
   if (!Array.isArray(days) || !Array.isArray(breaks) || days.length > 50 || breaks.length > 20) return null;
+  if (!Array.isArray(closed) || !closed.every((d) => Number.isInteger(d) && d >= 0 && d <= 6)) return null;
   const week = emptyWeek();
   for (const d of days) {
     if (!isObject(d) || typeof d.weekday !== 'number' || !Number.isInteger(d.weekday)) return null;
@@ -83,6 +86,7 @@ export function weekOfPlan(plan: unknown): Week | null {
   const cuts = breaks.map(rangeOf);
   if (cuts.some((r) => r === null)) return null;
   week.breaks = cuts as Range[];
+  for (const d of closed as number[]) if (!week.days.has(d)) week.closed.add(d);
   return week.days.size > 0 ? week : null;
 }
 

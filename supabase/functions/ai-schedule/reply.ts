@@ -1,6 +1,14 @@
 /** The answer to the app: the proposal in words, the plan and its summary, or questions. */
 import { ALL_DAYS } from './lexicon.ts';
-import { clock, DAY_NAMES, effectiveHours, faDigits, ownHours, planClock } from './hours.ts';
+import {
+  dayRanges,
+  DAY_NAMES,
+  effectiveHours,
+  faDigits,
+  ownHours,
+  pastMidnight,
+  planClock,
+} from './hours.ts';
 import type { Range } from './times.ts';
 import { PROPOSAL_MARK, type Understanding } from './understand.ts';
 import type { Week } from './week.ts';
@@ -13,6 +21,8 @@ export interface Question {
 export interface PlanJson {
   days: { weekday: number; ranges: { start: string; end: string }[] }[];
   breaks: { start: string; end: string }[];
+  /** Weekdays the owner closed; absent when none were. */
+  closed?: number[];
 }
 
 export interface SummaryRow {
@@ -44,6 +54,9 @@ export const TEXT = {
   askEnd: 'تا چه ساعتی کار می‌کنی؟',
   askStart: 'از چه ساعتی شروع می‌کنی؟',
   askRest: 'بقیهٔ روزها چه ساعتی کار می‌کنی؟',
+  pastMidnight: 'ساعت‌های بعد از نیمه‌شب جزو صبح روز بعد آمده است.',
+  askWorkdays: 'کدام روزهای هفته کار می‌کنی؟',
+  askPart: 'صبح است یا شب؟',
   reset: 'باشه، از اول. روزها و ساعت‌های کاری‌ات را بگو.',
   tail: 'اگر درست است، روی کارت تأیید کن؛ هر چیزی را خواستی عوض کنم، بنویس.',
 };
@@ -55,13 +68,19 @@ const START_OPTIONS = ['از ۸', 'از ۹', 'از ۱۰'];
 const REST_OPTIONS = ['بقیه روزها ۹ تا ۱۷', 'بقیه روزها ۹ تا ۱۳ و ۱۶ تا ۲۰'];
 const CHANGE_OPTIONS = ['پنجشنبه‌ها هم کار می‌کنم، فقط صبح', 'جمعه‌ها تعطیل', 'هر روز ۱۳ تا ۱۴ استراحت'];
 
-const label = (r: Range) => faDigits(clock(r.start)) + ' تا ' + faDigits(clock(r.end));
+/** «۷»، «۷:۳۰»: an hour as an owner writes it. */
+const hourText = (min: number) => {
+  const h = Math.floor(min / 60);
+  return faDigits(min % 60 === 0 ? String(h) : `${h}:${String(min % 60).padStart(2, '0')}`);
+};
+
+const label = (r: Range) => faDigits(planClock(r.start)) + ' تا ' + faDigits(planClock(r.end));
 const dayText = (ranges: Range[]) => ranges.map(label).join(' و ');
 
 /** The reply for what the conversation says, with `slotMinutes` the business's booking slot. */
 export function compose(u: Understanding, slotMinutes: number): Reply {
   const w = u.week;
-  const working = ALL_DAYS.filter((d) => (w.days.get(d) ?? []).length > 0);
+  const working = ALL_DAYS.filter((d) => dayRanges(w, d).length > 0);
   if (!u.effect) {
     if (u.remarks.change)
       return { content: TEXT.change, questions: [{ question: 'چه چیزی عوض شود؟', options: CHANGE_OPTIONS }] };
@@ -79,20 +98,31 @@ export function compose(u: Understanding, slotMinutes: number): Reply {
   }
   if (w.pendingStart !== null && working.length === 0) {
     return {
-      content: `شروع از ${faDigits(clock(w.pendingStart))} را گرفتم. ${TEXT.askEnd}`,
+      content: `شروع از ${faDigits(planClock(w.pendingStart))} را گرفتم. ${TEXT.askEnd}`,
       questions: [{ question: TEXT.askEnd, options: END_OPTIONS }],
     };
   }
   if (w.pendingEnd !== null && working.length === 0) {
     return {
-      content: `تا ${faDigits(clock(w.pendingEnd))} را گرفتم. ${TEXT.askStart}`,
+      content: `تا ${faDigits(planClock(w.pendingEnd))} را گرفتم. ${TEXT.askStart}`,
       questions: [{ question: TEXT.askStart, options: START_OPTIONS }],
     };
+  }
+  if (w.pendingEither) {
+    const r = w.pendingEither;
+    const said = hourText(r.start) + ' تا ' + hourText(r.end);
+    return {
+      content: `${said}: ${TEXT.askPart}`,
+      questions: [{ question: TEXT.askPart, options: [said + ' صبح', said + ' شب'] }],
+    };
+  }
+  if (w.askWorkdays && working.length === 0) {
+    return { content: TEXT.askWorkdays, questions: [{ question: TEXT.askWorkdays, options: DAY_OPTIONS }] };
   }
   if (w.pendingDays) {
     const names = w.pendingDays.map((d) => DAY_NAMES[d]).join('، ');
     return {
-      content: `${names} را گرفتم. ${TEXT.askHours}`,
+      content: names === '' ? TEXT.askHours : `${names} را گرفتم. ${TEXT.askHours}`,
       questions: [{ question: TEXT.askHours, options: HOUR_OPTIONS }],
     };
   }
@@ -118,16 +148,21 @@ export function proposal(w: Week, working: number[], slotMinutes: number): Reply
       .filter((d) => d.ranges.length > 0),
     breaks: w.breaks.map((r) => ({ start: planClock(r.start), end: planClock(r.end) })),
   };
-  const summary = working.map((d) => {
+  const closed = closedDays(w, working);
+  if (closed.length > 0) plan.closed = closed;
+  const rows = working.map((d) => {
     const hours = effectiveHours(w, d);
     const minutes = hours.reduce((s, r) => s + r.end - r.start, 0);
     return {
       weekday: d,
       label: DAY_NAMES[d],
-      hours: hours.length > 0 ? hours.map((r) => clock(r.start) + '–' + clock(r.end)).join('، ') : 'تعطیل',
+      hours:
+        hours.length > 0 ? hours.map((r) => planClock(r.start) + '–' + planClock(r.end)).join('، ') : 'تعطیل',
       slots: Math.floor(minutes / slotMinutes),
     };
   });
+  const shut = closed.map((d) => ({ weekday: d, label: DAY_NAMES[d], hours: 'تعطیل', slots: 0 }));
+  const summary = [...rows, ...shut].sort((a, b) => a.weekday - b.weekday);
   return {
     content: statement(w, working),
     plan,
@@ -135,6 +170,9 @@ export function proposal(w: Week, working: number[], slotMinutes: number): Reply
     total: summary.reduce((s, r) => s + r.slots, 0),
   };
 }
+
+const closedDays = (w: Week, working: number[]) =>
+  ALL_DAYS.filter((d) => w.closed.has(d) && !working.includes(d));
 
 /** The proposal in words; its first sentence reads back as the same week (see understand.ts). */
 function statement(w: Week, working: number[]): string {
@@ -148,14 +186,15 @@ function statement(w: Week, working: number[]): string {
     }
     let e = d;
     while (e + 1 < 7 && texts[e + 1] === text) e += 1;
-    const days =
-      d === 0 && e === 6 ? 'هر روز' : d === e ? DAY_NAMES[d] : DAY_NAMES[d] + ' تا ' + DAY_NAMES[e];
+    const join = e === d + 1 ? ' و ' : ' تا ';
+    const days = d === 0 && e === 6 ? 'هر روز' : d === e ? DAY_NAMES[d] : DAY_NAMES[d] + join + DAY_NAMES[e];
     parts.push(days + ' ' + (text === '' ? 'بدون ساعت کاری' : text));
     d = e + 1;
   }
-  const closed = ALL_DAYS.filter((d) => w.closed.has(d) && !working.includes(d));
+  const closed = closedDays(w, working);
   if (closed.length > 0) parts.push(closed.map((d) => DAY_NAMES[d]).join(' و ') + ' تعطیل');
   let out = `${PROPOSAL_MARK} ${parts.join('، ')}.`;
+  if (pastMidnight(w)) out += ` ${TEXT.pastMidnight}`;
   if (w.breaks.length > 0) out += ` استراحت ${w.breaks.map(label).join(' و ')} از ساعت‌ها کم شده است.`;
   const untouched = ALL_DAYS.filter((d) => !working.includes(d) && !w.closed.has(d));
   if (untouched.length > 0) out += ` ساعت‌های ${untouched.map((d) => DAY_NAMES[d]).join('، ')} عوض نمی‌شود.`;

@@ -1,7 +1,8 @@
 /**
  * Clock times as owners say them: «۹»، «۹:۳۰»، «نه و نیم»، «۵ عصر», and ranges between two of
  * them, read the way a shop's hours are meant («۹ تا ۵» is 09:00 to 17:00). Minutes from midnight;
- * an end may be 1440, midnight at the end of the day.
+ * an end may be 1440, midnight at the end of the day, or later for hours that run into the next
+ * morning (see hours.ts).
  */
 import type { Part } from './lexicon.ts';
 
@@ -71,9 +72,10 @@ export function resolveRange(s: Point, e: Point): Range | null {
     if (start + 720 < end && end - start > 720) start += 720;
   }
   if (end === 0 && start > 0) end = 1440;
-  if (end <= start && e.part === null && end < 720 && end + 720 > start) end += 720;
-  // A shift that runs past midnight («۱۸ تا ۲ بامداد») is kept up to midnight.
-  if (end < start && end <= 360) end = 1440;
+  // «۸ شب تا ۱۲» ends at midnight.
+  if (end <= start && e.part === null && end <= 720 && end + 720 > start) end += 720;
+  // A shift that runs past midnight («۱۸ تا ۲ بامداد») ends the next morning: past 1440.
+  if (end < start && end <= 360) end += 1440;
   if (end <= start) return null;
   return { start, end };
 }

@@ -10,7 +10,14 @@ export interface Num {
   weak: boolean;
 }
 
-export type Token = Exclude<Word, { t: 'num' }> | Num | { t: 'sep' } | { t: 'other'; text: string };
+export type Token =
+  | Exclude<Word, { t: 'num' | 'day' }>
+  | { t: 'day'; days: readonly number[] }
+  | Num
+  /** «هفته‌ای ۵ روز»: a number of days, not the days themselves. */
+  | { t: 'count'; n: number }
+  | { t: 'sep' }
+  | { t: 'other'; text: string };
 
 const RAW = /[1-5]شنبه(?:های|ها)?|\d{1,2}[:.]\d{2}(?!\d)|\d+|[a-z\u0600-\u06ff]+|[-,;.?!·:\n/]/g;
 
@@ -66,8 +73,8 @@ function joinNumbered(tokens: Token[]): Token[] {
         i += 1;
         continue;
       }
-      if (t.n === 7 && next?.t === 'other' && (next.text === 'روز' || next.text === 'روزه')) {
-        out.push({ t: 'day', days: [0, 1, 2, 3, 4, 5, 6] });
+      if (t.n >= 1 && t.n <= 7 && next?.t === 'other' && (next.text === 'روز' || next.text === 'روزه')) {
+        out.push(t.n === 7 ? { t: 'day', days: [0, 1, 2, 3, 4, 5, 6] } : { t: 'count', n: t.n });
         i += tokens[i + 2]?.t === 'other' && (tokens[i + 2] as { text: string }).text === 'هفته' ? 2 : 1;
         continue;
       }
@@ -79,27 +86,45 @@ function joinNumbered(tokens: Token[]): Token[] {
 
 const isLetters = (s: string) => /^[a-z\u0600-\u06ff]/.test(s);
 
+/** Short words that owners write glued to the next one: «وپنجشنبه»، «تاسه‌شنبه»، «ازشنبه». */
+const GLUED: [string, Token][] = [
+  ['و', { t: 'and' }],
+  ['تا', { t: 'to' }],
+  ['از', { t: 'from' }],
+];
+
 /** Reads the longest known phrase at `i` and returns how many raw words it took. */
 function phrase(raw: string[], i: number, out: Token[]): number {
-  for (let k = Math.min(LONGEST, raw.length - i); k >= 1; k--) {
-    const words = raw.slice(i, i + k);
-    if (!words.every(isLetters)) continue;
-    const w = lookup(words.join(''));
+  // The keys of the phrases of 1, 2, … words starting at `i`, letters only.
+  const keys: string[] = [];
+  for (let k = 0; k < LONGEST && i + k < raw.length && isLetters(raw[i + k]); k++)
+    keys.push((keys[k - 1] ?? '') + raw[i + k]);
+  for (let k = keys.length; k >= 1; k--) {
+    const key = keys[k - 1];
+    const w = lookup(key);
     if (w) {
-      out.push(w.t === 'num' ? { t: 'num', n: w.n, m: null, weak: w.weak === true } : w);
+      push(out, w);
       return k;
     }
-  }
-  const word = raw[i];
-  // «و» written without its space: «وپنجشنبه»، «۱۳و۱۶».
-  if (word.length > 1 && word.startsWith('و')) {
-    const w = lookup(word.slice(1));
-    if (w) {
-      out.push({ t: 'and' });
-      out.push(w.t === 'num' ? { t: 'num', n: w.n, m: null, weak: w.weak === true } : w);
-      return 1;
+    for (const [head, tok] of GLUED) {
+      if (key.length <= head.length + 1 || !key.startsWith(head)) continue;
+      const rest = lookup(key.slice(head.length));
+      // Only «و» glues to any word; «تا» and «از» glue to day names.
+      if (rest && (head === 'و' ? k === 1 : rest.t === 'day')) {
+        out.push(tok);
+        push(out, rest);
+        return k;
+      }
     }
   }
-  out.push({ t: 'other', text: word });
+  out.push({ t: 'other', text: raw[i] });
   return 1;
+}
+
+function push(out: Token[], w: Word): void {
+  if (w.t === 'num') out.push({ t: 'num', n: w.n, m: null, weak: w.weak === true });
+  else if (w.t === 'day') {
+    out.push({ t: 'day', days: w.days });
+    if (w.part) out.push({ t: 'part', part: w.part });
+  } else out.push(w);
 }

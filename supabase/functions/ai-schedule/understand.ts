@@ -4,7 +4,7 @@
  * except a proposal that answered a message the reader could not follow (a model's answer): that
  * proposal's opening sentence stands for the week it described.
  */
-import { readMessage, type Remarks } from './grammar.ts';
+import { noRemarks, readMessage, type Remarks } from './grammar.ts';
 import { tokenize } from './tokens.ts';
 import { applyMessage, emptyWeek, type Week } from './week.ts';
 
@@ -26,7 +26,7 @@ export interface Understanding {
 export function understand(messages: readonly Message[]): Understanding {
   let week = emptyWeek();
   let effect = false;
-  let remarks: Remarks = { greet: false, thanks: false, yes: false, change: false, reset: false };
+  let remarks: Remarks = noRemarks();
   messages.forEach((msg, i) => {
     if (msg.role !== 'user') return;
     const reading = readMessage(tokenize(msg.content));

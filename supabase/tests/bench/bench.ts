@@ -11,8 +11,9 @@
  * and the plans of the sql run (auto_explain with analyze and buffers, statements inside procedures
  * and triggers included), flagging any sequential scan of `appointments`.
  *
- * The server is DATABASE_URL or TEST_DATABASE_URL; the benchmark makes its own database there
- * (`tavelo_bench`) and drops it at the end.
+ * The server is DATABASE_URL or TEST_DATABASE_URL, else a throwaway one started from the machine's
+ * PostgreSQL (pg_ctl); the benchmark makes its own database there (`tavelo_bench`) and drops it at
+ * the end.
  *
  *   --keep              keep the database (and its data) afterwards
  *   --reuse             use a kept database of the same shape instead of loading again (migration
@@ -20,6 +21,7 @@
  *   --iterations=N      sql runs per request (default 200); http runs are half as many
  *   --businesses=N, --appointments=N   the shape (default 1000 × 2000)
  *   --verbose           list every statement's scans, not only those of appointments
+ *   --quick             a tiny shape (20 × 200) and one run of each: shows the benchmark still runs
  */
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { fileURLToPath } from 'node:url';
@@ -30,16 +32,16 @@ import { openDb } from '../../../local-backend/src/db/index.ts';
 import { applyMigrations, applyPlatform } from '../../../local-backend/src/db/migrate.ts';
 import { startLocalBackend } from '../../../local-backend/src/index.ts';
 import { signJwt, type Claims } from '../../../local-backend/src/jwt.ts';
-import { openConnection } from './connection.ts';
+import { openConnection, type Connection } from './connection.ts';
+import { startScratchServer, type ScratchServer } from './scratchServer.ts';
 import { ids, loadData, type LoadShape } from './load.ts';
-import { backendJobs, operations, type Fixture, type Operation } from './operations.ts';
+import { backendJobs, operations, type BackendJob, type Fixture, type Operation } from './operations.ts';
 import {
   enablePlans,
   isSeqScanOf,
   plansOf,
   recording,
   replay,
-  runAs,
   scanLabel,
   type Recorded,
   type StatementPlan,
@@ -52,7 +54,8 @@ const MIGRATIONS = fileURLToPath(new URL('../../migrations', import.meta.url));
 const DATABASE = 'tavelo_bench';
 /** The business whose requests are measured. */
 const MEASURED = 1;
-const WARMUP = 5;
+const QUICK = process.argv.includes('--quick');
+const WARMUP = QUICK ? 0 : 5;
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -72,19 +75,42 @@ const flag = (name: string) => process.argv.includes(`--${name}`);
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-async function timed(n: number, fn: () => Promise<void>): Promise<{ p50: number; p95: number }> {
+/** p50/p95 of `fn`'s time; a `fn` that measures itself (a job inside its set-up) returns its own ms. */
+async function timed(n: number, fn: () => Promise<number | void>): Promise<{ p50: number; p95: number }> {
   for (let i = 0; i < WARMUP; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
     const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
+    const own = await fn();
+    times.push(typeof own === 'number' ? own : performance.now() - t);
   }
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
 const log = (line: string) => process.stderr.write(line + '\n');
+
+/**
+ * One run of a timer job as the service role, in a transaction that is rolled back: its set-up
+ * (making reminders due) runs first, untimed. Resolves to the job's own time and the rows it returned.
+ */
+async function runJob(conn: Connection, job: BackendJob): Promise<{ ms: number; result: string }> {
+  await conn.query('begin');
+  try {
+    if (job.prepare) await conn.query(job.prepare);
+    await conn.query('set local role service_role');
+    const t = performance.now();
+    const r = await conn.query<Record<string, unknown>>(job.sql);
+    const ms = performance.now() - t;
+    const first = r.rows[0] ? Object.values(r.rows[0])[0] : undefined;
+    return {
+      ms,
+      result: r.rows.length === 1 && typeof first === 'number' ? String(first) : String(r.rows.length),
+    };
+  } finally {
+    await conn.query('rollback');
+  }
+}
 
 async function adminQuery(serverUrl: string, sql: string): Promise<pg.QueryResult> {
   const c = new pg.Client({ connectionString: serverUrl });
@@ -272,17 +298,26 @@ function printPlans(rows: Row[], verbose: boolean): void {
 }
 
 async function main(): Promise<void> {
-  const serverUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  let scratch: ScratchServer | undefined;
+  let serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
-    throw new Error(
-      'set DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL server, e.g. postgres://postgres@127.0.0.1:5432/postgres',
-    );
+    log('no DATABASE_URL: starting a throwaway PostgreSQL server …');
+    scratch = await startScratchServer();
+    serverUrl = scratch.url;
   }
+  try {
+    await measureOn(serverUrl);
+  } finally {
+    scratch?.stop();
+  }
+}
+
+async function measureOn(serverUrl: string): Promise<void> {
   const shape: LoadShape = {
-    businesses: count('businesses', 1000),
-    appointmentsPerBusiness: count('appointments', 2000),
+    businesses: count('businesses', QUICK ? 20 : 1000),
+    appointmentsPerBusiness: count('appointments', QUICK ? 200 : 2000),
   };
-  const iterations = count('iterations', 200);
+  const iterations = count('iterations', QUICK ? 1 : 200);
   const httpIterations = Math.max(1, Math.floor(iterations / 2));
   const keep = flag('keep');
   const url = new URL(serverUrl);
@@ -328,7 +363,8 @@ async function main(): Promise<void> {
 
     const now = new Date();
     const f = await fixture(benchUrl, now);
-    backend = await startLocalBackend({ database: benchUrl, port: 0 });
+    // Writes are measured rolled back (Prefer: tx=rollback), which the backend allows only when told.
+    backend = await startLocalBackend({ database: benchUrl, port: 0, allowTxRollback: true });
     // The REST layer reads ctx.db on every request, so wrapping it records what each request runs.
     const recorder = recording(backend.ctx.db);
     backend.ctx.db = recorder.db;
@@ -386,8 +422,12 @@ async function main(): Promise<void> {
         await settle(op);
       }
       const jobs = new Map<string, { p50: number; p95: number }>();
+      const jobRows = new Map<string, string>();
       for (const job of backendJobs) {
-        jobs.set(job.name, await timed(iterations, () => runAs(conn, { role: 'service_role' }, job.sql)));
+        jobRows.set(job.name, (await runJob(conn, job)).result);
+        jobs.set(job.name, await timed(iterations, async () => (await runJob(conn, job)).ms));
+        // A job's set-up rewrites rows, rolled back: the debris would slow what is measured next.
+        if (job.prepare) await janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
       }
 
       await enablePlans(conn);
@@ -405,10 +445,11 @@ async function main(): Promise<void> {
         });
       }
       for (const job of backendJobs) {
-        const plans = await plansOf(conn, () => runAs(conn, { role: 'service_role' }, job.sql));
+        const plans = await plansOf(conn, async () => void (await runJob(conn, job)));
+        if (job.prepare) await janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
         rows.push({
           name: `(timer) ${job.name}`,
-          rows: '',
+          rows: jobRows.get(job.name) ?? '',
           sql: jobs.get(job.name) as { p50: number; p95: number },
           plans,
         });

@@ -134,12 +134,15 @@ function rangeSql(from: number, to: number, perBusiness: number): string[] {
     // over the whole heap, not packed together.
     `insert into public.appointments (
        business_id, staff_id, service_id, client_name, client_phone, service_name, booking_code, status,
-       source, price_toman, starts_at, ends_at, note, review_token, cancelled_at, reminded_at, created_at)
+       source, price_toman, starts_at, ends_at, note, review_token, cancelled_at, reminded_at, remind_at,
+       created_at)
      select x.business_id, x.staff_id, x.service_id, x.client_name, x.client_phone, x.service_name,
             x.booking_code, x.status, x.source, x.price_toman, x.starts_at, x.ends_at, x.note, x.review_token,
             case when x.status = 'cancelled' then least(now(), x.starts_at - interval '5 hours') end,
             case when x.status <> 'cancelled' and x.starts_at - interval '3 hours' < now()
                  then x.starts_at - interval '3 hours' end,
+            -- The businesses keep the default of a reminder three hours before.
+            public._remind_at(x.starts_at, x.created_at, 3),
             x.created_at
      from (
        select ${idSql(2, 'b')} as business_id, ${idSql(3, `b * 10 + i % ${STAFF_PER_BUSINESS}`)} as staff_id,
@@ -180,6 +183,12 @@ function rangeSql(from: number, to: number, perBusiness: number): string[] {
      ) x
      order by x.created_at`,
     // What the clients trigger keeps per phone: the last name booked, the count and the last visit.
+    // What the reminder trigger keeps: a row per appointment with a reminder, sent ones marked.
+    `insert into public.reminder_queue (appointment_id, remind_at, sent_at)
+     select a.id, a.remind_at, a.reminded_at
+     from public.appointments a
+     where a.business_id in (select ${idSql(2, 'b')} from ${biz})
+       and a.remind_at is not null and (a.status = 'confirmed' or a.reminded_at is not null)`,
     `insert into public.clients (business_id, name, phone, total_appointments, last_appointment_at, is_vip, created_at)
      select a.business_id, (array_agg(a.client_name order by a.starts_at desc))[1], a.client_phone,
             count(*) filter (where a.status <> 'cancelled'), max(a.starts_at) filter (where a.status <> 'cancelled'),

@@ -27,6 +27,8 @@ export interface Operation {
 export interface BackendJob {
   name: string;
   sql: string;
+  /** Run first in the job's transaction, untimed, as the database owner: what makes the job have work. */
+  prepare?: string;
 }
 
 export interface Fixture {
@@ -340,8 +342,41 @@ export function operations(f: Fixture): Operation[] {
   ];
 }
 
+/**
+ * Makes the unsent reminders whose due time falls in the coming `window` due now, as if the clock had
+ * moved on: the job then queues them all in one run.
+ */
+const remindersComingDue = (window: string) => `
+  update public.reminder_queue set remind_at = now() - interval '1 second'
+  where sent_at is null and remind_at > now() and remind_at <= now() + interval '${window}'`;
+
+/**
+ * Makes the busiest minute of the coming day's reminders due now (the slots start on the quarter
+ * hour, so most of a day's reminders fall due in a few minutes of it).
+ */
+const busiestMinuteDue = `
+  with minute as (
+    select date_trunc('minute', remind_at) as m
+    from public.reminder_queue
+    where sent_at is null and remind_at > now() and remind_at <= now() + interval '1 day'
+    group by 1 order by count(*) desc, 1 limit 1
+  )
+  update public.reminder_queue q set remind_at = now() - interval '1 second'
+  from minute
+  where q.sent_at is null and q.remind_at >= minute.m and q.remind_at < minute.m + interval '1 minute'`;
+
 /** What the scheduler runs every minute as the service role (pg_cron on a hosted project). */
 export const backendJobs: BackendJob[] = [
-  { name: 'enqueue_due_reminders', sql: 'select public.enqueue_due_reminders()' },
+  { name: 'enqueue_due_reminders (none due)', sql: 'select public.enqueue_due_reminders()' },
+  {
+    name: 'enqueue_due_reminders (busiest minute)',
+    sql: 'select public.enqueue_due_reminders()',
+    prepare: busiestMinuteDue,
+  },
+  {
+    name: "enqueue_due_reminders (a day's worth at once)",
+    sql: 'select public.enqueue_due_reminders()',
+    prepare: remindersComingDue('1 day'),
+  },
   { name: 'sms_claim (50)', sql: 'select id from public.sms_claim(50)' },
 ];

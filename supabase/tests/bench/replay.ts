@@ -105,15 +105,6 @@ export async function replay(db: Db, r: Recorded, undo: boolean): Promise<void> 
   }
 }
 
-/** Runs SQL as `claims` in one transaction, rolled back: the backend's own jobs. */
-export async function runAs(db: Db, claims: Claims, sql: string): Promise<void> {
-  await replay(
-    db,
-    { claims, method: 'POST', path: '/', headers: {}, readOnly: false, statements: [{ sql, params: [] }] },
-    true,
-  );
-}
-
 // ---- plans
 
 interface PlanNode {

@@ -95,6 +95,10 @@ export const loadFailedText = 'دریافت اطلاعات ناموفق بود.'
 
 export const saveFailedText = 'ذخیره نشد. دوباره امتحان کن.';
 
+/** For a change that only the backend can make (settings, photos, messages) tried without a network. */
+export const needsNetworkText =
+  'این تغییر اینترنت لازم دارد و روی گوشی نگه داشته نمی‌شود؛ وقتی وصل شدی دوباره امتحان کن.';
+
 export function loadErrorMessage(error?: unknown): string {
   return error != null && isNetworkError(error) ? networkErrorText : loadFailedText;
 }

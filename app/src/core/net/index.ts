@@ -10,6 +10,7 @@ export {
   isRefusal,
   loadErrorMessage,
   loadFailedText,
+  needsNetworkText,
   networkErrorText,
   refusalOf,
   saveErrorMessage,

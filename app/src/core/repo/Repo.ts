@@ -17,6 +17,7 @@ import {
   BusinessReport,
   ClientAppointment,
   ClientEntry,
+  ClientStats,
   DayLoad,
   FreeTime,
   isJsonObject,
@@ -24,12 +25,16 @@ import {
   MediaItem,
   OwnerProfile,
   Review,
+  SeriesResult,
   Service,
   SlotTakenException,
+  SmsBudget,
   Staff,
+  StatusRefusedException,
   TimeOff,
   WorkingRange,
   type AiMessage,
+  type BookingSms,
   type JsonObject,
 } from '../models';
 
@@ -63,6 +68,25 @@ async function send(request: Request): Promise<unknown> {
   return data;
 }
 
+/** Keeps reads on the device and answers them from there when the backend cannot be reached. */
+export interface ReadKeeper {
+  read(key: string, fetch: () => Promise<unknown>, signal?: AbortSignal): Promise<unknown>;
+  /** Keeps what a read under `key` would have answered, read some other way. */
+  keep(key: string, data: unknown): Promise<void>;
+}
+
+const _dayKey = (businessId: string, from: Date) => `day:${businessId}:${from.toISOString()}`;
+const _timeOffKey = (businessId: string, from: Date, to: Date | null) =>
+  `timeOff:${businessId}:${from.toISOString()}:${to?.toISOString() ?? ''}`;
+
+/** A write that may have waited on the device, sent with the key it was given when it was made. */
+export interface KeyedWrite {
+  key: string;
+  businessId: string;
+  kind: 'status' | 'cancel' | 'book';
+  args: { readonly [name: string]: string | null };
+}
+
 /** A read a screen may give up: its request is cancelled when the signal aborts. */
 export interface Cancellable {
   signal?: AbortSignal;
@@ -89,6 +113,16 @@ function _blank(text: string | null | undefined): string | null {
 }
 
 /** The local calendar date as YYYY-MM-DD. */
+/** The backend's slot_taken refusal as `SlotTakenException`; anything else as it came. */
+async function _slotTaken<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (e) {
+    if (e instanceof PostgrestError && e.message.includes('slot_taken')) throw new SlotTakenException();
+    throw e;
+  }
+}
+
 function _isoDate(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
@@ -126,7 +160,14 @@ export class Repo {
     private readonly db: SupabaseClient,
     /** The device clock: cancel times, today's counts and the names of uploads come from it. */
     private readonly now: () => Date = () => new Date(),
+    /** Where the reads the owner needs offline are kept; without one every read goes to the backend. */
+    private readonly keeper: ReadKeeper | null = null,
   ) {}
+
+  /** A read kept under `key` (what it asks for, not how), answered from the device when offline. */
+  private _kept(key: string, request: Request, signal?: AbortSignal): Promise<unknown> {
+    return this.keeper === null ? send(request) : this.keeper.read(key, () => send(request), signal);
+  }
 
   // ---- Business
 
@@ -139,7 +180,10 @@ export class Repo {
   /** The owner's earliest business, or null before onboarding. */
   async myBusiness(): Promise<Business | null> {
     const rows = rowsOf(
-      await send(this.db.from('businesses').select('*').order('created_at', asc).limit(1)),
+      await this._kept(
+        'myBusiness',
+        this.db.from('businesses').select('*').order('created_at', asc).limit(1),
+      ),
       'businesses',
       Business.fromJson,
     );
@@ -205,7 +249,8 @@ export class Repo {
   // ---- Services
 
   async services(businessId: string): Promise<Service[]> {
-    const data = await send(
+    const data = await this._kept(
+      `services:${businessId}`,
       this.db
         .from('services')
         .select('*, staff_services(staff_id)')
@@ -282,7 +327,8 @@ export class Repo {
   async staff(businessId: string, activeOnly = false): Promise<Staff[]> {
     let query = this.db.from('staff').select('*').eq('business_id', businessId).is('deleted_at', null);
     if (activeOnly) query = query.eq('active', true);
-    const data = await send(query.order('position', desc).order('created_at', desc));
+    const key = `staff:${businessId}:${activeOnly}`;
+    const data = await this._kept(key, query.order('position', desc).order('created_at', desc));
     return rowsOf(data, 'staff', Staff.fromJson);
   }
 
@@ -315,7 +361,8 @@ export class Repo {
 
   /** Each staff member's ranges, members in the order they first appear; members without hours are absent. */
   async hours(businessId: string): Promise<Map<string, WorkingRange[]>> {
-    const data = await send(
+    const data = await this._kept(
+      `hours:${businessId}`,
       this.db
         .from('working_hours')
         .select('staff_id, weekday, start_min, end_min')
@@ -345,7 +392,8 @@ export class Repo {
   /** Every appointment starting on `day`'s local date, cancelled ones too, the latest first. */
   async appointmentsForDay(businessId: string, day: Date, opts: Cancellable = {}): Promise<Appointment[]> {
     const from = dateOnly(day);
-    const data = await send(
+    const data = await this._kept(
+      _dayKey(businessId, from),
       cancellable(
         this.db
           .from('appointments')
@@ -356,23 +404,32 @@ export class Repo {
           .order('starts_at', desc),
         opts,
       ),
+      opts.signal,
     );
     return rowsOf(data, 'appointments', Appointment.fromJson);
   }
 
   /** Confirmed and done appointments per local day from `from`'s day through `to`'s day. */
-  async dayLoads(businessId: string, from: Date, to: Date, opts: Cancellable = {}): Promise<DayLoads> {
-    const data = await send(
-      cancellable(
-        this.db
-          .from('appointments')
-          .select('starts_at, status')
-          .eq('business_id', businessId)
-          .in('status', ['confirmed', 'done'])
-          .gte('starts_at', dateOnly(from).toISOString())
-          .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString()),
-        opts,
-      ),
+  /** `staffId`: one member's appointments only. */
+  async dayLoads(
+    businessId: string,
+    from: Date,
+    to: Date,
+    opts: Cancellable & { staffId?: string | null } = {},
+  ): Promise<DayLoads> {
+    const range = `${dateOnly(from).toISOString()}:${dateOnly(to).toISOString()}`;
+    let query = this.db
+      .from('appointments')
+      .select('starts_at, status')
+      .eq('business_id', businessId)
+      .in('status', ['confirmed', 'done'])
+      .gte('starts_at', dateOnly(from).toISOString())
+      .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString());
+    if (opts.staffId) query = query.eq('staff_id', opts.staffId);
+    const data = await this._kept(
+      `loads:${businessId}:${range}:${opts.staffId ?? '*'}`,
+      cancellable(query, opts),
+      opts.signal,
     );
     const counts = new Map<number, { confirmed: number; done: number }>();
     for (const row of asJsonList(data, 'appointments', (r) => new JsonReader(r, 'appointments'))) {
@@ -396,8 +453,17 @@ export class Repo {
     return { today: total(loads.get(dateOnly(now).getTime())), week };
   }
 
+  /** A change the status rules refuse (cancelled meanwhile, not started yet) is `StatusRefusedException`. */
   async setAppointmentStatus(appointmentId: string, status: string): Promise<void> {
-    await send(this.db.from('appointments').update({ status }).eq('id', appointmentId));
+    try {
+      await send(this.db.from('appointments').update({ status }).eq('id', appointmentId));
+    } catch (e) {
+      if (e instanceof PostgrestError && e.message.startsWith('appointment_cancelled:'))
+        throw new StatusRefusedException('cancelled');
+      if (e instanceof PostgrestError && e.message.startsWith('not_started:'))
+        throw new StatusRefusedException('not_started');
+      throw e;
+    }
   }
 
   async cancelAppointment(appointmentId: string): Promise<void> {
@@ -412,7 +478,8 @@ export class Repo {
     serviceId: string,
     staffId: string | null,
   ): Promise<FreeTime[]> {
-    const data = await send(
+    const data = await this._kept(
+      `free:${businessId}:${_isoDate(day)}:${serviceId}:${staffId}`,
       this.db.rpc('owner_availability', {
         p_business_id: businessId,
         p_service_id: serviceId,
@@ -456,6 +523,149 @@ export class Repo {
     return code;
   }
 
+  /** The business's SMS budget for messages the owner causes, and what is left of it. */
+  async smsBudget(businessId: string): Promise<SmsBudget> {
+    return SmsBudget.fromJson(await send(this.db.rpc('owner_sms_budget', { p_business_id: businessId })));
+  }
+
+  /** Whether the confirmation SMS of the booking with this code went out. */
+  async bookingSms(businessId: string, bookingCode: string): Promise<BookingSms> {
+    const state = await send(
+      this.db.rpc('owner_booking_sms', { p_business_id: businessId, p_booking_code: bookingCode }),
+    );
+    if (state === 'queued' || state === 'over_budget' || state === 'number_limit' || state === 'none')
+      return state;
+    throw new TypeError('owner_booking_sms: unexpected answer ' + JSON.stringify(state));
+  }
+
+  /** Moves the appointment (same booking and code) and returns the code; a time taken meanwhile is `SlotTakenException`. */
+  async moveAppointment(m: {
+    appointmentId: string;
+    staffId: string | null;
+    startsAt: Date;
+  }): Promise<string> {
+    const code = await _slotTaken(
+      send(
+        this.db.rpc('owner_move_appointment', {
+          p_appointment_id: m.appointmentId,
+          p_staff_id: m.staffId,
+          p_starts_at: m.startsAt.toISOString(),
+        }),
+      ),
+    );
+    if (typeof code !== 'string')
+      throw new TypeError('owner_move_appointment: expected the booking code as text');
+    return code;
+  }
+
+  /** Books `times` more visits of the appointment every `everyWeeks` weeks; taken weeks are listed, not booked. */
+  async repeatAppointment(r: {
+    appointmentId: string;
+    everyWeeks: number;
+    times: number;
+  }): Promise<SeriesResult> {
+    const data = await send(
+      this.db.rpc('owner_repeat_appointment', {
+        p_appointment_id: r.appointmentId,
+        p_every_weeks: r.everyWeeks,
+        p_times: r.times,
+      }),
+    );
+    return SeriesResult.fromJson(data);
+  }
+
+  /** A walk-in and its repeats (`count` visits in all); a first time taken meanwhile is `SlotTakenException`. */
+  async ownerBookSeries(
+    businessId: string,
+    b: {
+      clientName: string;
+      clientPhone: string;
+      note?: string | null;
+      serviceId: string;
+      staffId: string;
+      startsAt: Date;
+      everyWeeks: number;
+      count: number;
+    },
+  ): Promise<SeriesResult> {
+    const data = await _slotTaken(
+      send(
+        this.db.rpc('owner_book_series', {
+          p_business_id: businessId,
+          p_service_id: b.serviceId,
+          p_staff_id: b.staffId,
+          p_starts_at: b.startsAt.toISOString(),
+          p_name: b.clientName,
+          p_phone: b.clientPhone,
+          p_note: _blank(b.note),
+          p_every_weeks: b.everyWeeks,
+          p_count: b.count,
+        }),
+      ),
+    );
+    return SeriesResult.fromJson(data);
+  }
+
+  /**
+   * Applies a check-in, a cancel or a walk-in booking once per key: sent again with the same key, it
+   * changes nothing and answers as the first time. Returns the booking code or the appointment id;
+   * a time taken meanwhile is `SlotTakenException`.
+   */
+  async replayWrite(w: KeyedWrite): Promise<string> {
+    let answer: unknown;
+    try {
+      answer = await send(
+        this.db.rpc('replay_write', {
+          p_key: w.key,
+          p_business_id: w.businessId,
+          p_kind: w.kind,
+          p_args: w.args,
+        }),
+      );
+    } catch (e) {
+      if (e instanceof PostgrestError && e.message.includes('slot_taken')) throw new SlotTakenException();
+      throw e;
+    }
+    const result = asJsonObject(answer, 'replay_write').result;
+    if (typeof result !== 'string') throw new TypeError('replay_write: expected the result as text');
+    return result;
+  }
+
+  /**
+   * Reads the days from `from`'s day on (up to eight) in one round trip and keeps each as that day's
+   * appointments and blocks would have been read, so the calendar opens them offline.
+   */
+  async keepDaysAhead(businessId: string, from: Date, days: number): Promise<void> {
+    if (this.keeper === null) return;
+    const first = dateOnly(from);
+    const starts = Array.from({ length: days + 1 }, (_, i) => {
+      return new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
+    });
+    const data = asJsonObject(
+      await send(
+        this.db.rpc('days_ahead', {
+          p_business_id: businessId,
+          p_from: starts[0].toISOString(),
+          p_to: starts[days].toISOString(),
+        }),
+      ),
+      'days_ahead',
+    );
+    const row = (r: unknown) => asJsonObject(r, 'days_ahead');
+    const appointments = asJsonList(data.appointments, 'days_ahead', row);
+    const blocks = asJsonList(data.time_off, 'days_ahead', row);
+    const at = (row: JsonObject, column: string) => new Date(String(row[column])).getTime();
+    for (let i = 0; i < days; i++) {
+      const [start, end] = [starts[i], starts[i + 1]];
+      const inDay = appointments.filter((a) => at(a, 'starts_at') >= +start && at(a, 'starts_at') < +end);
+      const overlapping = blocks.filter((t) => at(t, 'ends_at') > +start && at(t, 'starts_at') < +end);
+      // The calendar reads a day's blocks up to 24 hours after its midnight.
+      const timeOffTo = new Date(start.getTime() + dayMs);
+      await this.keeper.keep(_dayKey(businessId, start), inDay);
+      await this.keeper.keep(_timeOffKey(businessId, start, timeOffTo), overlapping);
+    }
+  }
+
   // ---- Time off
 
   /** Blocks that have not ended at `from` and, with `to`, start before it; the latest first. */
@@ -466,7 +676,8 @@ export class Repo {
       .eq('business_id', businessId)
       .gt('ends_at', from.toISOString());
     if (to !== null) query = query.lt('starts_at', to.toISOString());
-    return rowsOf(await send(query.order('starts_at', desc)), 'time_off', TimeOff.fromJson);
+    const kept = await this._kept(_timeOffKey(businessId, from, to), query.order('starts_at', desc));
+    return rowsOf(kept, 'time_off', TimeOff.fromJson);
   }
 
   async addTimeOff(
@@ -520,7 +731,8 @@ export class Repo {
 
   /** Clients by their last appointment, the latest first, those without one at the end. */
   async clients(businessId: string): Promise<ClientEntry[]> {
-    const data = await send(
+    const data = await this._kept(
+      `clients:${businessId}`,
       this.db.from('clients').select('*').eq('business_id', businessId).order('last_appointment_at', desc),
     );
     return rowsOf(data, 'clients', ClientEntry.fromJson);
@@ -528,7 +740,8 @@ export class Repo {
 
   /** The client's latest 30 appointments, the latest first. */
   async clientHistory(businessId: string, phone: string): Promise<ClientAppointment[]> {
-    const data = await send(
+    const data = await this._kept(
+      `history:${businessId}:${phone}`,
       this.db
         .from('appointments')
         .select('service_name, status, price_toman, starts_at')
@@ -545,7 +758,8 @@ export class Repo {
    * one can be opened in the appointment sheet.
    */
   async clientAppointments(businessId: string, phone: string): Promise<Appointment[]> {
-    const data = await send(
+    const data = await this._kept(
+      `clientAppointments:${businessId}:${phone}`,
       this.db
         .from('appointments')
         .select('*, staff(name)')
@@ -555,6 +769,32 @@ export class Repo {
         .limit(30),
     );
     return rowsOf(data, 'appointments', Appointment.fromJson);
+  }
+
+  /** The owner's note on the client of this number, or null. */
+  async clientNote(businessId: string, phone: string): Promise<string | null> {
+    const data = await send(
+      this.db.from('clients').select('note').eq('business_id', businessId).eq('phone', phone).maybeSingle(),
+    );
+    return data === null ? null : new JsonReader(data, 'clients').optText('note');
+  }
+
+  /** Stores the note; blank clears it. */
+  async setClientNote(clientId: string, note: string): Promise<void> {
+    await send(
+      this.db
+        .from('clients')
+        .update({ note: _blank(note) })
+        .eq('id', clientId),
+    );
+  }
+
+  /** What the client's done visits came to and how many visits they missed. */
+  async clientStats(businessId: string, phone: string): Promise<ClientStats> {
+    const data = await send(
+      this.db.rpc('client_stats', { p_business_id: businessId, p_phone: phone }).single(),
+    );
+    return ClientStats.fromJson(data);
   }
 
   async setClientVip(clientId: string, vip: boolean): Promise<void> {

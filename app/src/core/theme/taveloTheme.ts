@@ -62,8 +62,8 @@ export function taveloTheme(brightness: Brightness): TaveloTheme {
     cssVariables: {
       ...own,
       '--tavelo-soft-shadow': brightness === 'light' ? softShadow : 'none',
-      '--tavelo-font': "'Vazirmatn', system-ui, sans-serif",
-      '--ion-font-family': "'Vazirmatn', system-ui, sans-serif",
+      '--tavelo-font': "'Vazirmatn', 'Vazirmatn fallback', system-ui, sans-serif",
+      '--ion-font-family': "'Vazirmatn', 'Vazirmatn fallback', system-ui, sans-serif",
       ...ionColor('primary', c.primary, c.onPrimary),
       ...ionColor('secondary', c.secondary, c.onSecondary),
       ...ionColor('tertiary', c.tertiary, c.onTertiary),

@@ -39,7 +39,7 @@ export function ProposalCard({
             aria-label={r.name}
           />
           <span className="ai-card-day">{r.name}</span>
-          <span className="ai-card-hours">{r.hours}</span>
+          <span className={'ai-card-hours' + (r.closed ? ' ai-card-hours-closed' : '')}>{r.hours}</span>
         </label>
       ))}
       {card.unchanged !== null ? <div className="ai-card-unchanged">{card.unchanged}</div> : null}

@@ -146,6 +146,18 @@ describe('the proposal card', () => {
     expect(c.included).toBe(5);
     expect(card(plan({ 0: [['09:00', '17:00']], 1: [['09:00', '17:00']] }), [0, 1]).included).toBe(0);
   });
+
+  it('shows a closed day in its place as «تعطیل», counted as included until switched off', () => {
+    const p = PlanPattern.tryParse({ ...planJson, closed: [6, 2] })!;
+    const rows = (off: number[]) => card(p, off).rows.map((r) => [r.name, r.hours, r.closed, r.off]);
+    expect(rows([])).toEqual([
+      ['شنبه', '۰۹:۰۰–۱۷:۰۰', false, false],
+      ['دوشنبه', 'تعطیل', true, false],
+      ['جمعه', 'تعطیل', true, false],
+    ]);
+    expect(card(p).unchanged).toBe('یکشنبه، سه\u200cشنبه، چهارشنبه، پنجشنبه: بدون تغییر');
+    expect(card(p, [0, 2]).included).toBe(1);
+  });
 });
 
 describe('merging a plan into a member’s hours', () => {
@@ -176,6 +188,21 @@ describe('merging a plan into a member’s hours', () => {
       plan({ 0: [['13:00', '14:00']] }, [['12:00', '15:00']]),
       [],
       [[1, 600, 840]],
+    ],
+    [
+      'closes a day the plan closes',
+      PlanPattern.tryParse({ ...planJson, closed: [1] })!,
+      [],
+      [[0, 540, 1020]],
+    ],
+    [
+      'keeps a closed day that was switched off',
+      PlanPattern.tryParse({ ...planJson, closed: [1] })!,
+      [1],
+      [
+        [1, 600, 840],
+        [0, 540, 1020],
+      ],
     ],
   ])('%s', (_name, p, off, want) => {
     expect(pairs(mergedHours([wr(0, 480, 720), wr(1, 600, 840)], p, new Set(off)))).toEqual(want);

@@ -193,26 +193,31 @@ export interface CardRow {
   weekday: number;
   name: string;
   hours: string;
+  /** The plan closes this day. */
+  closed: boolean;
   off: boolean;
 }
 
-/** What the card of a proposal with a plan shows. */
+/** What the card of a proposal with a plan shows: working and closed days, Saturday first. */
 export function cardOf(p: _Proposal & { plan: PlanPattern }): {
   rows: CardRow[];
   unchanged: string | null;
   included: number;
 } {
-  const days = [...p.plan.days].sort((a, b) => a.weekday - b.weekday);
-  const rows = days.map((d) => ({
+  const plan = p.plan;
+  const working = plan.days.map((d) => ({
     weekday: d.weekday,
-    name: weekdayNames[d.weekday],
-    hours: p
-      .plan!.hoursFor(d)
+    hours: plan
+      .hoursFor(d)
       .map((r) => minLabel(r.start) + '–' + minLabel(r.end))
       .join('، '),
-    off: p.off.has(d.weekday),
+    closed: false,
   }));
-  const mentioned = new Set(days.map((d) => d.weekday));
+  const closed = plan.closed.map((d) => ({ weekday: d, hours: CLOSED, closed: true }));
+  const rows = [...working, ...closed]
+    .sort((a, b) => a.weekday - b.weekday)
+    .map((r) => ({ ...r, name: weekdayNames[r.weekday], off: p.off.has(r.weekday) }));
+  const mentioned = new Set(rows.map((r) => r.weekday));
   const rest = [0, 1, 2, 3, 4, 5, 6].filter((d) => !mentioned.has(d)).map((d) => weekdayNames[d]);
   return {
     rows,
@@ -221,17 +226,21 @@ export function cardOf(p: _Proposal & { plan: PlanPattern }): {
   };
 }
 
+/** How the card shows a day the plan closes. */
+export const CLOSED = 'تعطیل';
+
 /**
  * A member's new week: the current hours with the included days replaced by the plan's. Days
- * outside the plan and switched-off days keep their hours; an included day whose plan hours are
- * empty (a break covers them) becomes closed.
+ * outside the plan and switched-off days keep their hours; an included day the plan closes, or
+ * whose plan hours are empty (a break covers them), becomes closed.
  */
 export function mergedHours(
   current: readonly WorkingRange[] | undefined,
   plan: PlanPattern,
   off: ReadonlySet<number>,
 ): WorkingRange[] {
-  const included = new Set(plan.days.map((d) => d.weekday).filter((d) => !off.has(d)));
+  const planned = [...plan.days.map((d) => d.weekday), ...plan.closed];
+  const included = new Set(planned.filter((d) => !off.has(d)));
   const kept = (current ?? []).filter((r) => !included.has(r.weekday));
   return [...kept, ...plan.toWorkingRanges(off)];
 }

@@ -108,6 +108,8 @@ describe('PlanPattern', () => {
     ['weekday as a string', { days: [{ weekday: '0', ranges: [range('09:00', '10:00')] }] }],
     ['ranges as an object', { days: [{ weekday: 0, ranges: {} }] }],
     ['breaks as a number', { days: [{ weekday: 0, ranges: [range('09:00', '10:00')] }], breaks: 1 }],
+    ['closed as a number', { days: [], closed: 6 }],
+    ['a closed day as a string', { days: [], closed: ['6'] }],
   ])('%s fails the whole parse', (_name, json) => {
     expect(() => PlanPattern.tryParse(json)).toThrow(TypeError);
   });
@@ -135,5 +137,20 @@ describe('PlanPattern', () => {
       [2, 960, 1200],
     ]);
     expect(rows(new Set([2]))).toEqual([[0, 600, 660]]);
+  });
+
+  it.each([
+    ['absent in an older reply', undefined, [], [0]],
+    ['closed days, sorted and once each', [6, 2, 6], [2, 6], [0]],
+    ['a day with hours is not closed; out-of-range days are dropped', [0, 7, -1, 1.5, 3], [3], [0]],
+  ])('closed: %s', (_name, closed, want, working) => {
+    const p = PlanPattern.tryParse({ days: [{ weekday: 0, ranges: [range('09:00', '17:00')] }], closed });
+    expect(p?.closed).toEqual(want);
+    expect(p?.days.map((d) => d.weekday)).toEqual(working);
+  });
+
+  it('a plan that only closes days is a plan; one with nothing usable is none', () => {
+    expect(PlanPattern.tryParse({ days: [], closed: [6] })?.closed).toEqual([6]);
+    expect(PlanPattern.tryParse({ days: [], closed: [9] })).toBeNull();
   });
 });

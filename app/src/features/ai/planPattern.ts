@@ -24,16 +24,25 @@ export class PlanDay {
   ) {}
 }
 
-/** A weekly plan as the assistant proposes it: working days plus breaks cut out of every day. */
+/**
+ * A weekly plan as the assistant proposes it: working days, breaks cut out of every day, and the
+ * weekdays to close (never one that also has working hours in the plan).
+ */
 export class PlanPattern {
+  readonly closed: readonly number[];
+
   constructor(
     readonly days: readonly PlanDay[],
     readonly breaks: readonly TimeRange[],
-  ) {}
+    closed: readonly number[] = [],
+  ) {
+    const working = new Set(days.map((d) => d.weekday));
+    this.closed = [...new Set(closed)].filter((d) => !working.has(d)).sort((a, b) => a - b);
+  }
 
   /**
-   * Reads the assistant's plan object. Null when no day with a usable range remains;
-   * throws a TypeError when a member has the wrong type (a malformed reply).
+   * Reads the assistant's plan object. Null when neither a day with a usable range nor a closed
+   * day remains; throws a TypeError when a member has the wrong type (a malformed reply).
    */
   static tryParse(json: unknown): PlanPattern | null {
     if (!isObject(json)) throw new TypeError('plan: expected an object');
@@ -50,8 +59,16 @@ export class PlanPattern {
       const ranges = parseRanges(readArray(item, 'ranges'));
       if (ranges.length > 0) days.push(new PlanDay(weekday, ranges));
     }
-    if (days.length === 0) return null;
-    return new PlanPattern(days, parseRanges(readArray(json, 'breaks')));
+    const closed = readArray(json, 'closed').map((d) => {
+      if (typeof d !== 'number') throw new TypeError('plan: a closed day must be a number');
+      return d;
+    });
+    const pattern = new PlanPattern(
+      days,
+      parseRanges(readArray(json, 'breaks')),
+      closed.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6),
+    );
+    return days.length === 0 && pattern.closed.length === 0 ? null : pattern;
   }
 
   /** The day's effective hours: sorted, breaks cut out, overlapping or touching ranges merged. */

@@ -5,6 +5,7 @@ import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { dateOnly, jLabelFull } from '@tavelo/common/fa';
 import type { Appointment, Business, TimeOff } from '../../core/models';
+import { notSentYetText, pendingIdPrefix } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, DayStrip, Pick, snack } from '../../core/ui';
 import type { Changes } from '../shell/changeNotifier';
@@ -36,7 +37,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
   const [view, setView] = useState<'week' | 'month'>('week');
   const [month, setMonth] = useState(() => monthOf(openDay?.day ?? new Date()));
   const [filter, setFilter] = useState<string | null>(null);
-  const loads = useCalendarLoads(repo, business.id, changes, { day, view, month });
+  const loads = useCalendarLoads(repo, business.id, changes, { day, view, month, filter });
   const { setup, shown, reload: _reload } = loads;
 
   const _select = (d: Date) => {
@@ -61,6 +62,11 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
     selectRef.current(openDay.day);
   }, [openDay]);
 
+  // The month's counts are the chosen member's too.
+  const _setFilter = (next: string | null) => {
+    setFilter(next);
+    if (view === 'month') loads.showMonth(month, false, next);
+  };
   const _setView = (next: 'week' | 'month') => {
     setView(next);
     if (next === 'month') {
@@ -93,7 +99,10 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
     void once(() => showNewBookingSheet(business, day, repo, setup.services, setup.staff)).then(afterSheet);
   const _blockTime = () =>
     void once(() => showTimeOffSheet(business, day, repo, setup.staff)).then(afterSheet);
-  const _open = (a: Appointment) => void once(() => showAppointmentSheet(a, business, repo)).then(afterSheet);
+  const _open = (a: Appointment) => {
+    if (a.id.startsWith(pendingIdPrefix)) return snack(notSentYetText);
+    void once(() => showAppointmentSheet(a, business, repo)).then(afterSheet);
+  };
   const _remove = async (t: TimeOff) => {
     const yes = await once(() =>
       confirmDialog({
@@ -114,7 +123,9 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
 
   const closed = _closedWeekdays(setup.hours);
   const counts =
-    loads.month.key === monthKey(month) && loads.month.load.state === 'done' ? loads.month.load.value : null;
+    loads.month.key === monthKey(month, filter) && loads.month.load.state === 'done'
+      ? loads.month.load.value
+      : null;
   const dayLoad = loads.day.load;
   return (
     <div className="cal" data-testid="calendar">
@@ -140,9 +151,9 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
         )}
         {setup.staff.length > 1 ? (
           <div className="cal-filter" data-testid="calendar-filter">
-            <Pick label="همه" selected={filter === null} onTap={() => setFilter(null)} />
+            <Pick label="همه" selected={filter === null} onTap={() => _setFilter(null)} />
             {setup.staff.map((s) => (
-              <Pick key={s.id} label={s.name} selected={filter === s.id} onTap={() => setFilter(s.id)} />
+              <Pick key={s.id} label={s.name} selected={filter === s.id} onTap={() => _setFilter(s.id)} />
             ))}
           </div>
         ) : null}
@@ -160,6 +171,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
           </IonRefresher>
         )}
         <_DayList
+          businessId={business.id}
           load={dayLoad}
           day={day}
           filter={filter}

@@ -12,6 +12,7 @@ import {
 import type { ReactElement } from 'react';
 import { hm, jLabel } from '@tavelo/common/fa';
 import type { Appointment, Staff, TimeOff } from '../../core/models';
+import { PendingMark, usePending } from '../../core/offline';
 import { LoadError, StatusChip } from '../../core/ui';
 import type { Load } from '../today/loadHandle';
 import {
@@ -25,6 +26,7 @@ import {
 } from './calendarState';
 
 export interface DayListProps {
+  businessId: string;
   load: Load<DayData>;
   day: Date;
   filter: string | null;
@@ -39,6 +41,9 @@ export interface DayListProps {
 
 export function _DayList(props: DayListProps): ReactElement {
   const { load, day, filter, staff, hours } = props;
+  // The writes still waiting on the device, applied to the day as read.
+  const read = load.state === 'done' ? load.value : null;
+  const waiting = usePending(read?.appointments ?? [], props.businessId, day);
   if (load.state === 'busy') {
     return (
       <div className="cal-busy">
@@ -47,7 +52,7 @@ export function _DayList(props: DayListProps): ReactElement {
     );
   }
   if (load.state === 'failed') return <LoadError error={load.error} retry={props.onRetry} />;
-  const { appointments, timeOff } = filterDay(load.value, filter);
+  const { appointments, timeOff } = filterDay({ ...load.value, appointments: waiting.list }, filter);
   return (
     <div className="cal-day" data-testid="calendar-day">
       <div className="cal-hours" data-testid="calendar-hours">
@@ -63,7 +68,13 @@ export function _DayList(props: DayListProps): ReactElement {
       ))}
       {appointments.length === 0 && timeOff.length === 0 ? <_Empty {...props} /> : null}
       {appointments.map((a) => (
-        <_AppointmentTile key={a.id} a={a} staffCount={staff.length} onTap={() => props.onOpen(a)} />
+        <_AppointmentTile
+          key={a.id}
+          a={a}
+          staffCount={staff.length}
+          pending={waiting.pending.has(a.id)}
+          onTap={() => props.onOpen(a)}
+        />
       ))}
     </div>
   );
@@ -94,7 +105,12 @@ function _TimeOffTile({ t, text, onTap }: { t: TimeOff; text: string; onTap: () 
   );
 }
 
-function _AppointmentTile(props: { a: Appointment; staffCount: number; onTap: () => void }): ReactElement {
+function _AppointmentTile(props: {
+  a: Appointment;
+  staffCount: number;
+  pending: boolean;
+  onTap: () => void;
+}): ReactElement {
   const { a, onTap } = props;
   const cancelled = a.status === 'cancelled';
   return (
@@ -113,6 +129,7 @@ function _AppointmentTile(props: { a: Appointment; staffCount: number; onTap: ()
       <div className="cal-appt-main">
         <div className="cal-appt-client">{a.client_name}</div>
         <div className="cal-appt-service">{serviceLine(a, props.staffCount)}</div>
+        {props.pending ? <PendingMark /> : null}
       </div>
       {a.source === 'online' ? (
         <IonIcon

@@ -1,7 +1,6 @@
 /** Books a client who walked in or phoned into one of the free times the backend offers. */
-import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { dateOnly, durationLabel, fa, hm } from '@tavelo/common/fa';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { dateOnly, durationLabel, fa } from '@tavelo/common/fa';
 import {
   SlotTakenException,
   type Business,
@@ -9,11 +8,15 @@ import {
   type Service,
   type Staff,
 } from '../../core/models';
+import { offline, queuedText, walkInRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { LoadHandle } from '../today/loadHandle';
-import { checkBooking } from './bookingForm';
-import { shownTimes } from './freeTimes';
+import { checkBooking, smsNotSent } from './bookingForm';
+import { TimesPicker } from './TimesPicker';
+import { noRepeat, RepeatChoice, type Repeat } from './RepeatChoice';
+import { showSeriesResult } from './SeriesResultSheet';
+import { firstFree } from './firstFree';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 import { _TextField } from './TextField';
 import { phoneInputMax } from '@tavelo/common/phone';
@@ -25,6 +28,15 @@ interface SheetProps extends Closable<boolean> {
   services: readonly Service[];
   staff: readonly Staff[];
   day: Date;
+  again?: BookAgain;
+}
+
+/** A booking made again from a client's history: the same client, service and member. */
+export interface BookAgain {
+  name: string;
+  phone: string;
+  serviceId: string | null;
+  staffId: string | null;
 }
 
 /** Opens the sheet unless there is no active service to book; true after a booking. */
@@ -34,13 +46,16 @@ export async function showNewBookingSheet(
   repo: Repo,
   services: readonly Service[],
   staff: readonly Staff[],
+  again?: BookAgain,
 ): Promise<boolean> {
   const active = services.filter((s) => s.active);
   if (active.length === 0) {
     snack('اول از تنظیمات ← خدمات، یک خدمت فعال اضافه کن');
     return false;
   }
-  return (await showSheet(_NewBookingSheet, { repo, business, services: active, staff, day })) === true;
+  return (
+    (await showSheet(_NewBookingSheet, { repo, business, services: active, staff, day, again })) === true
+  );
 }
 
 const eligibleFor = (service: Service, staff: readonly Staff[]) =>
@@ -55,31 +70,61 @@ function staffAfter(service: Service, staff: readonly Staff[], kept: string | nu
 
 const noDays: ReadonlySet<number> = new Set();
 
-function _NewBookingSheet({ repo, business, services, staff, day: given, close }: SheetProps): ReactElement {
-  const [service, setService] = useState(services[0]);
-  const [staffId, setStaffId] = useState(() => staffAfter(services[0], staff, null));
+function _NewBookingSheet({
+  repo,
+  business,
+  services,
+  staff,
+  day: given,
+  again,
+  close,
+}: SheetProps): ReactElement {
+  const [service, setService] = useState(
+    () => services.find((s) => s.id === again?.serviceId) ?? services[0],
+  );
+  const [staffId, setStaffId] = useState(() => staffAfter(service, staff, again?.staffId ?? null));
   const [day, setDay] = useState(() => {
     const today = dateOnly(new Date());
     return given.getTime() < today.getTime() ? today : dateOnly(given);
   });
   const [chosen, setChosen] = useState<FreeTime | null>(null);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
+  const [name, setName] = useState(again?.name ?? '');
+  const [phone, setPhone] = useState(again?.phone ?? '');
   const [note, setNote] = useState('');
+  const [repeat, setRepeat] = useState<Repeat>(noRepeat);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const phoneInput = useRef<HTMLIonInputElement>(null);
   const [times] = useState(() => new LoadHandle<FreeTime[]>());
   const open = useRef(true);
+  // The walk-in's tile until the backend has booked it, should it have to wait for the network.
+  const [tileId] = useState(() => crypto.randomUUID());
 
+  // Which request is the latest: the first-free search applies its day and time only while it is.
+  const loads = useRef(0);
   const _load = (s: Service, member: string | null, d: Date) => {
+    loads.current += 1;
     setChosen(null);
     times.start(() => repo.ownerAvailability(business.id, d, s.id, member));
+  };
+  const _loadFirstFree = (s: Service, member: string | null, from: Date) => {
+    const mine = (loads.current += 1);
+    times.start(async () => {
+      const found = await firstFree(from, 30, new Date(), (d) =>
+        repo.ownerAvailability(business.id, d, s.id, member),
+      );
+      if (mine === loads.current && open.current) {
+        setDay(found.day);
+        setChosen(found.time);
+      }
+      return found.times;
+    });
   };
   useEffect(() => {
     open.current = true;
     times.attach();
-    _load(service, staffId, day);
+    if (again) _loadFirstFree(service, staffId, day);
+    else _load(service, staffId, day);
     return () => {
       open.current = false;
       times.detach();
@@ -109,17 +154,45 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
     busyRef.current = true;
     setBusy(true);
     try {
-      const code = await repo.ownerBook(business.id, {
+      const walkIn = {
         clientName: check.name,
         clientPhone: check.phone,
         note,
-        serviceId: service.id,
+        service,
         staffId: check.time.staff_id,
+        staffName: staff.find((s) => s.id === check.time.staff_id)?.name ?? null,
         startsAt: check.time.starts_at,
-      });
+      };
+      if (repeat.every > 0) {
+        // A series is booked at once with the network, not queued.
+        const series = await repo.ownerBookSeries(business.id, {
+          clientName: walkIn.clientName,
+          clientPhone: walkIn.clientPhone,
+          note,
+          serviceId: service.id,
+          staffId: walkIn.staffId,
+          startsAt: walkIn.startsAt,
+          everyWeeks: repeat.every,
+          count: repeat.count,
+        });
+        if (!open.current) return;
+        close(true);
+        void showSeriesResult(series, check.name);
+        return;
+      }
+      // Sent with a key made here, so a booking whose answer was lost is not made twice.
+      const outcome = await offline().write(walkInRequest(business.id, walkIn, tileId));
+      // Whether the confirmation went out; not knowing is no reason to worry the owner.
+      const sms = outcome.sent
+        ? await repo.bookingSms(business.id, outcome.result).catch(() => 'queued' as const)
+        : ('queued' as const);
       if (!open.current) return;
       close(true);
-      snack('نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(code));
+      snack(
+        outcome.sent
+          ? 'نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(outcome.result) + smsNotSent(sms)
+          : queuedText,
+      );
     } catch (e) {
       busyRef.current = false;
       if (!open.current) return;
@@ -167,7 +240,7 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
       <div className="cal-caption">روز</div>
       <DayStrip selected={day} onPick={_chooseDay} days={30} closedWeekdays={noDays} />
       <div className="cal-caption">ساعت</div>
-      <_Times handle={times} chosen={chosen} onChoose={setChosen} />
+      <TimesPicker handle={times} chosen={chosen} onChoose={setChosen} />
       <div className="cal-fields">
         <_TextField
           label="نام مشتری"
@@ -193,42 +266,8 @@ function _NewBookingSheet({ repo, business, services, staff, day: given, close }
         />
         <_TextField label="یادداشت (اختیاری)" error={noteError} value={note} onText={setNote} />
       </div>
+      <RepeatChoice value={repeat} onChange={setRepeat} optional />
       <BusyButton busy={busy} label="ثبت نوبت" onPress={() => void _book()} />
-    </div>
-  );
-}
-
-function _Times(props: {
-  handle: LoadHandle<FreeTime[]>;
-  chosen: FreeTime | null;
-  onChoose: (t: FreeTime) => void;
-}): ReactElement {
-  const { load } = useSyncExternalStore(props.handle.subscribe, props.handle.get, props.handle.get);
-  if (load.state === 'busy') return <IonSpinner name="crescent" aria-label="در حال بارگذاری" />;
-  if (load.state === 'failed') return <div className="cal-muted">دریافت ساعت‌ها ناموفق بود</div>;
-  const list = shownTimes(load.value, new Date());
-  if (list.length === 0) {
-    return <div className="cal-muted">در ساعت‌های کاری این روز وقتی نمانده — روز دیگری انتخاب کن.</div>;
-  }
-  const chosenAt = props.chosen?.starts_at.getTime();
-  return (
-    <div className="cal-picks" data-testid="new-booking-times">
-      {list.map((t) => (
-        <button
-          key={t.starts_at.getTime()}
-          type="button"
-          className={
-            'cal-time' +
-            (t.free ? '' : ' cal-time-taken') +
-            (t.starts_at.getTime() === chosenAt ? ' cal-time-chosen' : '')
-          }
-          disabled={!t.free}
-          aria-pressed={t.starts_at.getTime() === chosenAt}
-          onClick={() => props.onChoose(t)}
-        >
-          {hm(t.starts_at)}
-        </button>
-      ))}
     </div>
   );
 }

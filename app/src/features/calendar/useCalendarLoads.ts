@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Service, Staff } from '../../core/models';
 import type { DayLoads, Repo } from '../../core/repo/Repo';
+import { readDay } from '../../core/offline';
 import type { Changes } from '../shell/changeNotifier';
 import type { DayData, WorkingHours } from './calendarState';
 import { monthBounds, type ShownMonth } from './monthGrid';
@@ -18,11 +19,14 @@ export interface CalendarPlace {
   day: Date;
   view: 'week' | 'month';
   month: ShownMonth;
+  /** The member the owner narrowed the calendar to, or null for everyone. */
+  filter: string | null;
 }
 
 const noSetup: Setup = { services: [], staff: [], hours: new Map() };
-const dayMs = 24 * 3600_000;
-export const monthKey = (m: ShownMonth) => m.year + '-' + m.month;
+/** A month's counts are read for one member or for everyone: each is a read of its own. */
+export const monthKey = (m: ShownMonth, filter: string | null) =>
+  m.year + '-' + m.month + '/' + (filter ?? '*');
 
 export function useCalendarLoads(repo: Repo, businessId: string, changes: Changes, place: CalendarPlace) {
   const [setup, setSetup] = useState<Setup>(noSetup);
@@ -32,18 +36,13 @@ export function useCalendarLoads(repo: Repo, businessId: string, changes: Change
   const latest = useRef(place);
   latest.current = place;
 
-  // Both lists of a day in one round trip.
-  const _fetch = (d: Date) => async (): Promise<DayData> => {
-    const [appointments, timeOff] = await Promise.all([
-      repo.appointmentsForDay(businessId, d),
-      repo.timeOff(businessId, d, new Date(d.getTime() + dayMs)),
-    ]);
-    return { appointments, timeOff };
-  };
+  // Both lists of a day in one round trip, read as the read-ahead reads them so its copy serves offline.
+  const _fetch = (d: Date) => (): Promise<DayData> => readDay(repo, businessId, d);
   const showDay = (d: Date, force = false) => days.handle.show(String(d.getTime()), _fetch(d), force);
-  const _fetchMonthLoads = (m: ShownMonth, force = false) => {
+  const _fetchMonthLoads = (m: ShownMonth, force = false, filter = latest.current.filter) => {
     const { first, last } = monthBounds(m);
-    months.handle.show(monthKey(m), () => repo.dayLoads(businessId, first, last), force);
+    const read = () => repo.dayLoads(businessId, first, last, { staffId: filter });
+    months.handle.show(monthKey(m, filter), read, force);
   };
 
   /** Something changed on the backend: forget what was read and read what is shown again. */

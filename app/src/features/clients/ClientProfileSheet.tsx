@@ -13,6 +13,9 @@ import { useLoad } from '../today/loadHandle';
 import { historyWhen } from './historyText';
 import { inviteSmsBody } from './invite';
 import { SEP } from '@tavelo/common/separator';
+import { ClientFigures } from './ClientFigures';
+import { ClientNoteEditor } from './ClientNoteEditor';
+import { bookAgain } from './bookAgain';
 
 interface Props extends Closable<void> {
   repo: Repo;
@@ -53,6 +56,14 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
     });
   };
 
+  const _again = (a: Appointment) => {
+    void bookAgain(repo, business, c, a).then((booked) => {
+      if (!booked) return;
+      refresh();
+      onChange();
+    });
+  };
+
   return (
     <div className="clients-profile" data-testid="client-profile">
       <div className="clients-profile-head">
@@ -62,6 +73,7 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
         <div className="clients-profile-main">
           <div className="clients-profile-name">{c.name}</div>
           <div className="clients-profile-sub">{fa(c.phone) + SEP + fa(c.total_appointments) + ' نوبت'}</div>
+          <ClientFigures repo={repo} businessId={business.id} phone={c.phone} />
         </div>
         <button
           type="button"
@@ -89,6 +101,8 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
         </IonButton>
       </div>
 
+      <ClientNoteEditor repo={repo} businessId={business.id} client={c} />
+
       <div className="clients-caption">تاریخچهٔ نوبت‌ها</div>
       {_history.state === 'busy' ? (
         <div className="clients-history-busy">
@@ -99,7 +113,7 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
       ) : (
         <div className="clients-history" data-testid="client-history">
           {_history.value.map((a) => (
-            <_HistoryRow key={a.id} a={a} onOpen={_open} />
+            <_HistoryRow key={a.id} a={a} onOpen={_open} onAgain={_again} />
           ))}
         </div>
       )}
@@ -107,27 +121,37 @@ export function _ClientProfileSheet({ repo, business, client: c, onChange }: Pro
   );
 }
 
-function _HistoryRow({ a, onOpen }: { a: Appointment; onOpen: (a: Appointment) => void }): ReactElement {
+function _HistoryRow(props: {
+  a: Appointment;
+  onOpen: (a: Appointment) => void;
+  onAgain: (a: Appointment) => void;
+}): ReactElement {
+  const { a, onOpen } = props;
   const { text, tone } = statusChipStyle(a.status);
   return (
-    <div
-      className="clients-history-row"
-      role="button"
-      tabIndex={0}
-      data-testid="history-row"
-      onClick={() => onOpen(a)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen(a);
-        }
-      }}
-    >
-      <div className="clients-history-main">
-        <div className="clients-history-service">{a.service_name}</div>
-        <div className="clients-history-when">{historyWhen(a.starts_at)}</div>
+    <div className="clients-history-line">
+      <div
+        className="clients-history-row"
+        role="button"
+        tabIndex={0}
+        data-testid="history-row"
+        onClick={() => onOpen(a)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen(a);
+          }
+        }}
+      >
+        <div className="clients-history-main">
+          <div className="clients-history-service">{a.service_name}</div>
+          <div className="clients-history-when">{historyWhen(a.starts_at)}</div>
+        </div>
+        <span className={`clients-history-status clients-tone-${tone}`}>{text}</span>
       </div>
-      <span className={`clients-history-status clients-tone-${tone}`}>{text}</span>
+      <button type="button" className="clients-again" onClick={() => props.onAgain(a)}>
+        رزرو دوباره
+      </button>
     </div>
   );
 }

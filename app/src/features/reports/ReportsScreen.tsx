@@ -8,7 +8,7 @@ import type { Business, BusinessReport, ReportClient } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, Pick } from '../../core/ui';
 import { useLoad } from '../today/loadHandle';
-import { attendanceOf, FIRST_PERIOD, noShowText, PERIODS, periodLabel } from './reportFigures';
+import { attendanceOf, bookedCount, FIRST_PERIOD, noShowText, PERIODS, periodLabel } from './reportFigures';
 import './reports.css';
 
 export interface ReportsScreenProps {
@@ -73,7 +73,7 @@ function _Report({ r, days, onDays }: { r: BusinessReport; days: number; onDays:
       </div>
       <div className="reports-stats">
         <_Stat value={money(r.revenue_toman) + ' تومان'} label="درآمد" />
-        <_Stat value={fa(r.active_count)} label="نوبت‌های ثبت‌شده" />
+        <_Stat value={fa(bookedCount(r))} label="نوبت‌های ثبت‌شده" />
       </div>
       <div className="reports-stats">
         <_Stat value={fa(r.cancelled_count)} label="لغوشده" />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BusinessReport } from '../../core/models';
-import { attendanceOf, noShowPercent, noShowText, periodLabel } from './reportFigures';
+import { attendanceOf, bookedCount, noShowPercent, noShowText, periodLabel } from './reportFigures';
 
 const report = (active: number, cancelled: number, missed: number, done = 0) =>
   new BusinessReport({
@@ -14,16 +14,20 @@ const report = (active: number, cancelled: number, missed: number, done = 0) =>
   });
 
 describe('report figures', () => {
-  it.each<[string, number, number, number, number, string]>([
-    ['nothing booked', 0, 0, 0, 0, '۰ (٪۰)'],
-    ['8 active, 1 cancelled, 1 missed', 8, 1, 1, 10, '۱ (٪۱۰)'],
-    ['a half rounds up: 1 of 8', 7, 0, 1, 13, '۱ (٪۱۳)'],
-    ['1 of 3', 2, 0, 1, 33, '۱ (٪۳۳)'],
-    ['all missed', 0, 0, 2, 100, '۲ (٪۱۰۰)'],
-  ])('no-show share: %s', (_what, active, cancelled, missed, percent, text) => {
-    const r = report(active, cancelled, missed);
+  // The share is of the visits marked as come or not: beside «آمدند» the two add up to 100.
+  it.each<[string, number, number, number, number, number, string, number]>([
+    ['nothing booked', 0, 0, 0, 0, 0, '۰ (٪۰)', 0],
+    ['none marked yet', 5, 1, 0, 0, 0, '۰ (٪۰)', 6],
+    ['3 done, 1 missed, 4 ahead, 1 cancelled', 7, 1, 1, 3, 25, '۱ (٪۲۵)', 9],
+    ['1 of 3 marked missed', 2, 0, 1, 2, 33, '۱ (٪۳۳)', 3],
+    ['2 of 3 marked missed', 1, 0, 2, 1, 67, '۲ (٪۶۷)', 3],
+    ['all missed', 0, 0, 2, 0, 100, '۲ (٪۱۰۰)', 2],
+  ])('no-show share: %s', (_what, active, cancelled, missed, done, percent, text, booked) => {
+    const r = report(active, cancelled, missed, done);
     expect(noShowPercent(r)).toBe(percent);
     expect(noShowText(r)).toBe(text);
+    if (done + missed > 0) expect(noShowPercent(r) + r.attendanceRate).toBe(100);
+    expect(bookedCount(r)).toBe(booked);
   });
 
   it.each<[number, number, boolean, string]>([

@@ -7,11 +7,21 @@ export const FIRST_PERIOD = 30;
 
 export const periodLabel = (days: number): string => fa(days) + ' روز اخیر';
 
-/** Share of no-shows among all booked appointments, as a whole percentage rounded half up; 0 without any. */
+/**
+ * Every appointment booked in the period: those still ahead and done, the cancelled and the no-shows
+ * counted beside it.
+ */
+export function bookedCount(r: BusinessReport): number {
+  return r.active_count + r.cancelled_count + r.no_show_count;
+}
+
+/**
+ * Share of no-shows on the same base as «آمدند»: the visits marked as come or not come, so the two
+ * add up to 100; 0 before any is marked.
+ */
 export function noShowPercent(r: BusinessReport): number {
-  const all = r.active_count + r.cancelled_count + r.no_show_count;
-  if (all <= 0) return 0;
-  return Math.round((r.no_show_count * 100) / all);
+  if (r.done_count + r.no_show_count <= 0) return 0;
+  return 100 - r.attendanceRate;
 }
 
 export function noShowText(r: BusinessReport): string {

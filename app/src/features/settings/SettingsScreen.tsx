@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { signOut } from '../../core/backend';
+import { offline, unsentOnSignOut } from '../../core/offline';
 import type { Business, OwnerProfile } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import {
@@ -92,7 +93,17 @@ export function SettingsScreen({ repo, business, close }: SettingsScreenProps): 
   };
 
   const _signOut = async () => {
-    const yes = await confirmDialog({ title: 'خروج از حساب؟', no: 'انصراف', yes: 'خروج' });
+    // Signing out empties the device; what waits there for the network would go with it unsaid.
+    const waiting = offline()
+      .queue.get()
+      .filter((w) => w.state === 'waiting').length;
+    const yes = await confirmDialog({
+      title: 'خروج از حساب؟',
+      ...(waiting > 0 ? { message: unsentOnSignOut(waiting) } : {}),
+      no: 'انصراف',
+      yes: 'خروج',
+      ...(waiting > 0 ? { destructive: true } : {}),
+    });
     if (!yes || !shown.current) return;
     try {
       await signOut();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { isNetworkError, needsNetworkText } from '../../core/net';
 import { snack } from '../../core/ui';
 
 /** True while the screen is shown: what lands after it is gone changes nothing. */
@@ -58,10 +59,10 @@ export function useSaveAndClose(
       }
       snack(done);
       close();
-    } catch {
+    } catch (error) {
       if (!shown.current) return;
       end();
-      snack(SAVE_FAILED);
+      snack(isNetworkError(error) ? needsNetworkText : SAVE_FAILED);
     }
   };
   return { busy, save };

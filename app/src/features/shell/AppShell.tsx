@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Business } from '../../core/models';
+import { offline, OfflineBanner } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { notice, pushPage, useBackHandler } from '../../core/ui';
 import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/ionic/IonHeader';
@@ -22,6 +23,7 @@ import { TodayScreen } from '../today/TodayScreen';
 import { onlineBookingNotice } from './bookingNotice';
 import { ChangeNotifier, TabChanges } from './changeNotifier';
 import { _TaveloNav } from './TaveloNav';
+import { useOfflineShell } from './useOfflineShell';
 import './shell.css';
 
 // The tabs other than today are their own downloads, fetched once today is drawn (when the browser
@@ -43,7 +45,6 @@ function preloadTabs(): void {
 }
 
 // The root reaches today's read ahead through this chunk, which it has already fetched.
-export { prefetchToday } from '../today/todayData';
 
 export interface AppShellProps {
   repo: Repo;
@@ -60,6 +61,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   const [_business, setBusiness] = useState(initial);
   const [reload, setReload] = useState(0);
   const [changes] = useState(() => new ChangeNotifier());
+  useOfflineShell(changes, repo, initial.id);
   // Today follows every change, shown or not; the calendar and the clients, kept alive behind
   // other tabs, hear them only while shown and catch up once when shown again.
   const [tabChanges] = useState(() => [1, 3].map((i) => new TabChanges(changes, i === initialTab)));
@@ -141,6 +143,7 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBanner connectivity={offline().connectivity} />
       </IonHeader>
       <div className="tavelo-tabs">
         {tab(0, <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={changes} />)}

@@ -5,17 +5,22 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '@tavelo/common/fa';
-import type { Appointment, Business } from '../../core/models';
+import { StatusRefusedException, type Appointment, type Business } from '../../core/models';
+import { cancelRequest, offline, queuedText, statusRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
+import { confirmDialog, joinParts, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
 import {
-  confirmDialog,
-  joinParts,
-  showSheet,
-  snack,
-  StatusChip,
-  type Closable,
-} from '../../core/ui';
-import { canCancel, cancelQuestion, infoRows, outcomeOf, reviewRequestText, smsText } from './sheetText';
+  canCancel,
+  cancelQuestion,
+  infoRows,
+  outcomeOf,
+  reviewRequestText,
+  smsText,
+  statusRefusedText,
+} from './sheetText';
+import { ClientNoteLine } from './ClientNoteLine';
+import { movedText } from './MoveSheet';
+import { PlanButtons } from './PlanButtons';
 import './today.css';
 
 /** Set once a status change has been saved; read when the sheet is dismissed without a result. */
@@ -75,10 +80,20 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
   const _set = async (next: string) => {
     if (!_begin()) return;
     try {
-      await repo.setAppointmentStatus(a.id, next);
+      const outcome = await offline().write(statusRequest(business.id, a, next), () =>
+        repo.setAppointmentStatus(a.id, next).then(() => a.id),
+      );
       changed.value = true;
       if (open.current) setStatus(next);
-    } catch {
+      if (!outcome.sent && open.current) snack(queuedText);
+    } catch (e) {
+      if (e instanceof StatusRefusedException) {
+        // The booking is not what the sheet shows any more: the opener reads it again.
+        changed.value = true;
+        snack(statusRefusedText(e.reason));
+        if (open.current) close(true);
+        return;
+      }
       if (open.current) snack('ثبت نشد — دوباره امتحان کن');
     }
     _end();
@@ -94,9 +109,12 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
     });
     if (!yes || !open.current || !_begin()) return;
     try {
-      await repo.cancelAppointment(a.id);
+      const outcome = await offline().write(cancelRequest(business.id, a), () =>
+        repo.cancelAppointment(a.id).then(() => a.id),
+      );
       changed.value = true;
       if (open.current) close(true);
+      if (!outcome.sent) snack(queuedText);
     } catch {
       if (open.current) snack('لغو نشد — دوباره امتحان کن');
       _end();
@@ -133,6 +151,8 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
           </div>
         ))}
       </div>
+
+      <ClientNoteLine repo={repo} businessId={business.id} phone={a.client_phone} />
 
       <div className="appt-pair">
         <IonButton fill="outline" onClick={() => void callNumber(a.client_phone)}>
@@ -177,6 +197,23 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
         </div>
       ) : null}
       {outcome === 'no_show' ? <div className="appt-outcome">{revert}</div> : null}
+
+      <PlanButtons
+        repo={repo}
+        business={business}
+        appointment={a}
+        canMove={canCancel(status, started)}
+        canRepeat={status !== 'cancelled'}
+        disabled={busy}
+        onMoved={(at) => {
+          changed.value = true;
+          if (open.current) close(true);
+          snack(movedText(at));
+        }}
+        onRepeated={() => {
+          changed.value = true;
+        }}
+      />
 
       {canCancel(status, started) ? (
         <IonButton fill="outline" className="appt-cancel" disabled={busy} onClick={() => void _cancel()}>

@@ -4,15 +4,25 @@ import { calendarClearOutline, checkmark, checkmarkDoneOutline, close } from 'io
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { siteHost } from '../../config';
 import { fa, hm, jLabelFull } from '@tavelo/common/fa';
-import type { Appointment, Business } from '../../core/models';
+import { StatusRefusedException, type Appointment, type Business } from '../../core/models';
+import {
+  notSentYetText,
+  offline,
+  pendingIdPrefix,
+  PendingMark,
+  queuedText,
+  statusRequest,
+  usePending,
+} from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
-import { LoadError, SEP, notice } from '../../core/ui';
+import { LoadError, SEP, notice, snack } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import type { Changes } from '../shell/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
+import { statusRefusedText } from './sheetText';
 import { useLoad } from './loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
-import { checkInHint, nextOf, trailingOf, waitingOf } from './todayState';
+import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
 import './today.css';
 
 export interface TodayScreenProps {
@@ -41,24 +51,38 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
 
   const _mark = useCallback(
     (a: Appointment, status: 'done' | 'no_show') => {
-      repo.setAppointmentStatus(a.id, status).then(
-        () => changes.settle(_refresh, a.id),
-        () => {
-          if (shown.current) notice(markFailed, { duration: 4000 });
-        },
-      );
+      // Without a network the check waits on the device and shows at once as pending.
+      offline()
+        .write(statusRequest(business.id, a, status), () =>
+          repo.setAppointmentStatus(a.id, status).then(() => a.id),
+        )
+        .then(
+          (outcome) => {
+            if (outcome.sent) changes.settle(_refresh, a.id);
+            else if (shown.current) snack(queuedText);
+          },
+          (e: unknown) => {
+            if (!shown.current) return;
+            if (!(e instanceof StatusRefusedException)) return notice(markFailed, { duration: 4000 });
+            // The row changed meanwhile: show its true state and why the tap did nothing.
+            notice(statusRefusedText(e.reason), { duration: 4000 });
+            _refresh();
+          },
+        );
     },
-    [repo, changes, _refresh],
+    [repo, business.id, changes, _refresh],
   );
 
   const _open = (a: Appointment) => {
+    if (a.id.startsWith(pendingIdPrefix)) return snack(notSentYetText);
     void showAppointmentSheet(a, business, repo).then((changed) => {
       if (changed) changes.settle(_refresh, a.id);
     });
   };
 
   const now = new Date();
-  const list = last?.list ?? [];
+  const { list: withWaiting, pending } = usePending(last?.list ?? [], business.id, now);
+  const list = withoutCancelled(withWaiting);
   const counts = last?.counts ?? { today: 0, week: 0 };
   const waiting = waitingOf(list, now).length;
   const next = nextOf(list, now);
@@ -72,7 +96,7 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
     );
   } else if (load.state === 'failed') {
     schedule = <LoadError error={load.error} retry={_refresh} compact />;
-  } else if (load.value.list.length === 0) {
+  } else if (list.length === 0) {
     schedule = (
       <div className="today-empty">
         <IonIcon icon={calendarClearOutline} className="today-empty-icon" aria-hidden="true" />
@@ -88,8 +112,8 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
   } else {
     schedule = (
       <div className="today-schedule" data-testid="today-schedule">
-        {load.value.list.map((a) => (
-          <_Row key={a.id} a={a} now={now} onOpen={_open} onMark={_mark} />
+        {list.map((a) => (
+          <_Row key={a.id} a={a} now={now} pending={pending.has(a.id)} onOpen={_open} onMark={_mark} />
         ))}
       </div>
     );
@@ -162,11 +186,13 @@ function _NextCard({ a }: { a: Appointment }): ReactElement {
 interface RowProps {
   a: Appointment;
   now: Date;
+  /** A change of it, or the whole booking, waits on the device for the network. */
+  pending: boolean;
   onOpen: (a: Appointment) => void;
   onMark: (a: Appointment, status: 'done' | 'no_show') => void;
 }
 
-function _Row({ a, now, onOpen, onMark }: RowProps): ReactElement {
+function _Row({ a, now, pending, onOpen, onMark }: RowProps): ReactElement {
   return (
     <div
       className="today-row"
@@ -190,13 +216,14 @@ function _Row({ a, now, onOpen, onMark }: RowProps): ReactElement {
         <div className="today-row-service">
           {a.service_name + (a.staff_name !== null ? SEP + a.staff_name : '')}
         </div>
+        {pending ? <PendingMark /> : null}
       </div>
       <_Trailing a={a} now={now} onMark={onMark} />
     </div>
   );
 }
 
-function _Trailing({ a, now, onMark }: Omit<RowProps, 'onOpen'>): ReactElement {
+function _Trailing({ a, now, onMark }: Omit<RowProps, 'onOpen' | 'pending'>): ReactElement {
   switch (trailingOf(a, now)) {
     case 'done':
       return <_Pill text="آمد ✓" tone="primary" />;
