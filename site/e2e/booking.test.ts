@@ -4,10 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   businessFacts,
   openAllHours,
+  tehran,
   tehranDate,
   type BusinessFacts,
 } from '../../app/e2e/support/appointments';
 import { FAKE_SITE_HOST } from '../../app/e2e/support/build';
+import { addDays, dayLabel } from '../src/shared/zoned';
 import { startStack, type Owner, type Stack } from '../../app/e2e/support/stack';
 import { textedCode } from '../../app/e2e/support/textedCode';
 
@@ -343,6 +345,31 @@ describe('the booking site', () => {
     await p.getByText('نوبتت لغو شد').waitFor();
     await stack.shot(p, 'cancelled');
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('cancelled');
+  });
+
+  it('opens on the first day with a free time when today has none left, and says so', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه سپیدار');
+    const today = tehranDate(new Date());
+    const tomorrow = addDays(today, 1);
+    // The member is away for the rest of today: nothing is free until Tehran's midnight.
+    const away = await stack.admin.from('time_off').insert({
+      business_id: owner.businessId!,
+      staff_id: facts.staffId,
+      starts_at: tehran(today, '00:00').toISOString(),
+      ends_at: tehran(tomorrow, '00:00').toISOString(),
+    });
+    expect(away.error).toBeNull();
+    const p = await page();
+    await toTimes(p, facts.slug);
+    await expect.poll(() => p.locator('#days [aria-pressed=true]').innerText()).toBe(dayLabel(tomorrow));
+    await expect.poll(() => p.locator('#first-free').innerText()).toContain(dayLabel(tomorrow));
+    const first = await p.locator('#times button').first().getAttribute('data-id');
+    expect(tehranDate(new Date(first!))).toBe(tomorrow);
+    await stack.shot(p, 'first-free-day');
+    // Today is still there to pick, and says it is full.
+    await p.locator(`#days [data-id="${today}"]`).click();
+    await p.getByText('در این روز زمان آزادی نمانده').waitFor();
+    await expect(p.locator('#first-free').count()).resolves.toBe(0);
   });
 
   it('answers an unknown address with a Persian 404', async () => {

@@ -13,9 +13,11 @@ import {
   type BookingAction,
   type BookingData,
   type BookingState,
+  windowDays,
 } from './bookingState.ts';
 import { confirmationOf } from './confirmation.ts';
 import { bookingMarkup } from './bookingView.ts';
+import { firstFreeDay } from './firstFreeDay.ts';
 
 export function mountBooking(root: HTMLElement, data: BookingData, api: Api): void {
   // A booking made in this tab stays on the page through a reload or a way back to it.
@@ -23,10 +25,11 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
   const kept = loadConfirmation(store, data.slug);
   let state: BookingState = kept ? { ...initialBooking, booked: kept } : initialBooking;
   let seq = 0;
-  const today = dayIn(new Date(), data.tz);
+  // Read at each use: a page left open overnight offers the new day's window.
+  const todayNow = () => dayIn(new Date(), data.tz);
 
   const render = () => {
-    root.innerHTML = bookingMarkup(data, state, today).html;
+    root.innerHTML = bookingMarkup(data, state, todayNow()).html;
   };
   const dispatch = (a: BookingAction) => {
     state = bookingStep(data, state, a);
@@ -36,20 +39,49 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
   const reveal = (selector: string) =>
     root.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
 
+  const slotsOf = async (day: string) => {
+    const rows = await rpc<{ starts_at: string; free: boolean }[]>(api, 'public_availability', {
+      p_slug: data.slug,
+      p_service_id: state.serviceId,
+      p_staff_id: state.staffId ?? null,
+      p_day: day,
+    });
+    return freeSlots(rows ?? [], data.tz);
+  };
+  const failText = (e: unknown) =>
+    e instanceof Refusal ? 'زمان‌های آزاد این روز خوانده نشد.' : NETWORK_TEXT;
+
   async function loadTimes(day: string): Promise<void> {
     const mine = ++seq;
     try {
-      const rows = await rpc<{ starts_at: string; free: boolean }[]>(api, 'public_availability', {
-        p_slug: data.slug,
-        p_service_id: state.serviceId,
-        p_staff_id: state.staffId ?? null,
-        p_day: day,
-      });
-      if (mine === seq) dispatch({ type: 'timesLoaded', day, slots: freeSlots(rows ?? [], data.tz) });
+      const slots = await slotsOf(day);
+      if (mine === seq) dispatch({ type: 'timesLoaded', day, slots });
+    } catch (e) {
+      if (mine === seq) dispatch({ type: 'timesFailed', day, text: failText(e) });
+    }
+  }
+
+  /** Opens on the first day of the window with a free time; a click on a day meanwhile wins. */
+  async function openFirstFree(): Promise<void> {
+    const mine = ++seq;
+    const today = todayNow();
+    dispatch({ type: 'day', day: today });
+    let at = today;
+    const read = (day: string) => {
+      at = day;
+      return slotsOf(day);
+    };
+    try {
+      const found = await firstFreeDay(windowDays(today, data.windowDays), read, () => mine !== seq);
+      if (!found) return;
+      dispatch({ type: 'firstFree', ...found, today });
+      root
+        .querySelector('#days [aria-pressed=true]')
+        ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } catch (e) {
       if (mine !== seq) return;
-      const text = e instanceof Refusal ? 'زمان‌های آزاد این روز خوانده نشد.' : NETWORK_TEXT;
-      dispatch({ type: 'timesFailed', day, text });
+      if (at !== today) dispatch({ type: 'day', day: at });
+      dispatch({ type: 'timesFailed', day: at, text: failText(e) });
     }
   }
 
@@ -135,7 +167,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
 
   const chooseService = (id: string) => {
     dispatch({ type: 'service', id });
-    if (state.staffId === null) pickDay(today);
+    if (state.staffId === null) void openFirstFree();
   };
 
   document.addEventListener('click', (ev) => {
@@ -154,7 +186,7 @@ export function mountBooking(root: HTMLElement, data: BookingData, api: Api): vo
         return chooseService(id);
       case 'staff':
         dispatch({ type: 'staff', id: id === '' ? null : id });
-        return pickDay(today);
+        return void openFirstFree();
       case 'day':
         return pickDay(id);
       case 'time':

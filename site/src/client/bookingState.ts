@@ -41,6 +41,8 @@ export interface BookingState {
   /** undefined: not chosen yet; null: whoever is free. */
   staffId: string | null | undefined;
   day: string | null;
+  /** The day the steps opened on by themselves because today had no free time left. */
+  skippedTo: string | null;
   times: Times;
   startsAt: string | null;
   details: Details;
@@ -70,6 +72,7 @@ export type BookingAction =
   | { type: 'staff'; id: string | null }
   | { type: 'day'; day: string }
   | { type: 'timesLoaded'; day: string; slots: Slot[] }
+  | { type: 'firstFree'; day: string; slots: Slot[]; today: string }
   | { type: 'timesFailed'; day: string; text: string }
   | { type: 'time'; startsAt: string }
   | { type: 'edit'; field: BookingField; value: string }
@@ -90,6 +93,7 @@ export const initialBooking: BookingState = {
   serviceId: null,
   staffId: undefined,
   day: null,
+  skippedTo: null,
   times: { status: 'idle' },
   startsAt: null,
   details: { name: '', phone: '', note: '' },
@@ -172,11 +176,31 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
     case 'staff':
       return s.sending
         ? s
-        : { ...s, staffId: a.id, day: null, times: { status: 'idle' }, startsAt: null, alert: null };
+        : {
+            ...s,
+            staffId: a.id,
+            day: null,
+            skippedTo: null,
+            times: { status: 'idle' },
+            startsAt: null,
+            alert: null,
+          };
     case 'day':
-      return s.sending ? s : { ...s, day: a.day, times: { status: 'loading' }, startsAt: null };
+      return s.sending
+        ? s
+        : { ...s, day: a.day, skippedTo: null, times: { status: 'loading' }, startsAt: null };
     case 'timesLoaded':
       return a.day === s.day ? { ...s, times: { status: 'ready', slots: a.slots } } : s;
+    case 'firstFree':
+      // Only while the steps still wait on today for it: a new service or a sent form keeps its own.
+      return s.sending || s.day !== a.today
+        ? s
+        : {
+            ...s,
+            day: a.day,
+            skippedTo: a.day === a.today ? null : a.day,
+            times: { status: 'ready', slots: a.slots },
+          };
     case 'timesFailed':
       return a.day === s.day ? { ...s, times: { status: 'failed', text: a.text } } : s;
     case 'time':

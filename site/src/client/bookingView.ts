@@ -4,6 +4,7 @@ import { phoneInputMax } from '@tavelo/common/phone';
 import { h, type Markup } from '../render/html.ts';
 import { dayLabel } from '../shared/zoned.ts';
 import { icsFile } from '../shared/ics.ts';
+import { firstFreeNote } from './firstFreeDay.ts';
 import {
   NAME_MAX,
   NOTE_MAX,
@@ -39,7 +40,14 @@ function staffPick(data: BookingData, s: BookingState): Markup | '' {
 }
 
 function dayPick(data: BookingData, s: BookingState, today: string): Markup {
-  return h`<div class="step"><b>روز</b><div class="pick" id="days">${windowDays(today, data.windowDays).map(
+  const note =
+    s.skippedTo && s.skippedTo === s.day
+      ? h`<p class="muted" id="first-free">${firstFreeNote(dayLabel(s.skippedTo))}</p>`
+      : '';
+  return h`<div class="step"><b>روز</b>${note}<div class="pick" id="days">${windowDays(
+    today,
+    data.windowDays,
+  ).map(
     (d) =>
       h`<button type="button" data-act="day" data-id="${d}" aria-pressed="${pressed(d === s.day)}">${dayLabel(d)}</button>`,
   )}</div></div>`;
