@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { forgetKeptData } from './support/keptData';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -206,6 +207,8 @@ describe('services', () => {
     await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
     // The tile is tapped on the hub itself, once the services page over it is gone.
     await expect.poll(() => page.locator('ion-modal.tavelo-page').count()).toBe(1);
+    // A list never read on this phone: nothing kept to show in its place.
+    await forgetKeptData(page);
     stack.setBackendDown(true);
     try {
       await page.getByRole('button', { name: /^خدمات و قیمت‌ها/ }).click();
