@@ -412,6 +412,11 @@ describe('calendar: live bookings', () => {
     });
     expect(first.status).toBe(200);
     await tiles(page).filter({ hasText: 'سارا رضایی' }).waitFor();
+    // The notice the booking raises may come a moment after the tile: the shot waits for it.
+    await page
+      .locator('ion-toast')
+      .getByText(/^نوبت جدید از صفحهٔ رزرو: سارا رضایی/)
+      .waitFor();
     await stack.shot(page, 'live-booking-appeared');
     // Its notice stays until used; the next one would wait behind it.
     const toast = page.locator('ion-toast');

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { backendRequests, dayReads, seedAppointments, tehran, tehranDate } from './support/appointments';
+import {
+  backendRequests,
+  dayReads,
+  earlierToday,
+  seedAppointments,
+  tehran,
+  tehranDate,
+} from './support/appointments';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -57,7 +64,7 @@ const settleLive = (page: Page) => page.evaluate(() => new Promise((done) => set
 describe('live changes', () => {
   it('a ✓ is one write and one reload of the day and the counts; its echo reloads nothing more', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
-    const startedAgo = new Date(Date.now() - 5 * 60_000);
+    const startedAgo = earlierToday(5 * 60_000);
     await seedAppointments(stack, owner.businessId!, [{ startsAt: startedAgo, clientName: 'کاوه' }]);
     const { page, seen, changes } = await openLiveToday(owner);
     const row = page.getByTestId('today-row').filter({ hasText: 'کاوه' });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fa } from '@tavelo/common/fa';
 import { businessFacts, openAllHours, seedAppointments, tehran, tehranDate } from './support/appointments';
 import { addService, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
+import { openTile } from './support/settingsPages';
 import { startStack, type Owner, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -179,6 +180,48 @@ describe('new booking', () => {
     await book(page);
     await sheet(page).waitFor({ state: 'detached' });
     await cal(page).getByTestId('calendar-appointment').filter({ hasText: 'رضا تلفنی' }).waitFor();
+  });
+
+  it("past the business's SMS budget a walk-in is still booked, the owner is told no SMS went, and the SMS screen shows none left", async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    await openAllHours(stack, owner.businessId!, biz.staffId);
+    // A day's worth of confirmations already sent for walk-ins.
+    const sent = await stack.admin.from('sms_outbox').insert(
+      Array.from({ length: 80 }, (_, i) => ({
+        business_id: owner.businessId,
+        kind: 'booking_confirmed',
+        to_phone: `0912${String(3_000_000 + i)}`,
+        body: 'نوبت شما ثبت شد',
+        by_owner: true,
+      })),
+    );
+    expect(sent.error).toBeNull();
+    const { page } = await openCalendar(owner, null);
+    await cal(page).locator('.tavelo-day-strip [role="option"]').nth(1).click();
+    await openSheet(page);
+    await time(page, '۱۰:۰۰').click();
+    await field(page, 'نام مشتری').fill('نیما حضوری');
+    await field(page, 'موبایل مشتری').fill('09127650000');
+    await book(page);
+    await sheet(page).waitFor({ state: 'detached' });
+    const { data } = await stack.admin
+      .from('appointments')
+      .select('booking_code')
+      .eq('business_id', owner.businessId!)
+      .single();
+    const code = (data as { booking_code: string }).booking_code;
+    await toast(
+      page,
+      `نوبت برای نیما حضوری ثبت شد ✓ کد: ${fa(code)} — پیامک تأیید نرفت: سهمیهٔ پیامک کسب‌وکارت برای امروز یا این ماه پر شده`,
+    ).waitFor();
+    await stack.shot(page, 'booked-over-sms-budget');
+
+    const screen = await openTile(page, 'پیامک‌ها');
+    await expect
+      .poll(() => screen.getByTestId('sms-budget').innerText())
+      .toContain('در ۲۴ ساعت ۰ از ۸۰ و در ۳۰ روز ۹۲۰ از ۱۰۰۰ مانده');
+    await stack.shot(page, 'sms-budget-used');
   });
 
   it('a time taken for the chosen member is booked with one who is free after a confirmation; a time taken for everyone is refused without a write', async () => {

@@ -51,7 +51,7 @@ describe('photos', () => {
     const screen = await openTile(page, 'عکس‌ها');
     await screen.getByText('عکس‌های بالای صفحه (0 از 6)').waitFor();
     await screen.getByText('گالری (0 از 24)').waitFor();
-    await expect.poll(() => screen.getByTestId('photos-logo').textContent()).toBe('آ');
+    await expect.poll(() => screen.getByTestId('photos-logo').textContent()).toBe('پ');
     await stack.shot(page, 'photos-empty');
 
     await pickFile(page, () => addTile(screen, 'cover').click(), 'photo-1.jpg');

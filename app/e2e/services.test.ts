@@ -204,6 +204,8 @@ describe('services', () => {
     expect((await servicesOf(owner)).filter((s) => s.name === 'کوتاهی ریش')).toHaveLength(1);
 
     await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
+    // The tile is tapped on the hub itself, once the services page over it is gone.
+    await expect.poll(() => page.locator('ion-modal.tavelo-page').count()).toBe(1);
     stack.setBackendDown(true);
     try {
       await page.getByRole('button', { name: /^خدمات و قیمت‌ها/ }).click();

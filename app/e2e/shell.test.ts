@@ -12,6 +12,7 @@ import {
   tehranDate,
 } from './support/appointments';
 import { startStack, type Stack } from './support/stack';
+import { textedCode } from './support/textedCode';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -38,9 +39,9 @@ const noticeClearsNav = async (page: Page): Promise<boolean> => {
 /** Waits until the shell's live channel has joined on the backend. */
 const channelJoined = () => expect.poll(liveSubscriptionCount, { timeout: 10_000 }).toBe(1);
 
-/** A booking made on the public site: the procedure called as the anonymous visitor. */
-async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(s.backend.url + '/rest/v1/rpc/public_book', {
+/** A public procedure called as the anonymous visitor. */
+async function anonRpc(s: Stack, name: string, args: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(s.backend.url + '/rest/v1/rpc/' + name, {
     method: 'POST',
     headers: {
       apikey: s.backend.anonKey,
@@ -50,8 +51,20 @@ async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unkn
     body: JSON.stringify(args),
   });
   const body: unknown = await res.json();
-  if (!res.ok) throw new Error(`public_book: ${res.status} ${JSON.stringify(body)}`);
+  if (!res.ok) throw new Error(`${name}: ${res.status} ${JSON.stringify(body)}`);
   return body;
+}
+
+/** A booking made on the public site: the time held, then confirmed with the code texted to the number. */
+async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unknown> {
+  const hold = await anonRpc(s, 'public_book', args);
+  const code = await textedCode(s, String(args.p_phone));
+  const done = (await anonRpc(s, 'public_confirm', {
+    p_booking_code: hold,
+    p_phone: args.p_phone,
+    p_code: code,
+  })) as { booking_code?: string };
+  return done.booking_code;
 }
 
 /** Each test's page goes with it, so the next one counts only its own live channel. */

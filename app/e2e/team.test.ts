@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dateOnly } from '@tavelo/common/fa';
-import { seedAppointments } from './support/appointments';
+import { earlierToday, seedAppointments } from './support/appointments';
 import { startStack, type Owner, type Stack } from './support/stack';
 import { IMAGES } from './support/wizard';
 
@@ -197,7 +196,7 @@ describe('team', () => {
   it("deleting a member keeps their past appointments in the client's history, with their name", async () => {
     const { page, owner, ids } = await openTeam(['سارا']);
     const now = Date.now();
-    const startsAt = new Date(Math.max(dateOnly(new Date(now)).getTime() + 60_000, now - 3600_000));
+    const startsAt = earlierToday(3600_000, now);
     await seedAppointments(stack, owner.businessId!, [
       {
         startsAt,
@@ -239,8 +238,13 @@ describe('team', () => {
       { service_name: 'اصلاح مو', status: 'done', staff: { name: 'سارا' } },
     ]);
     // And today's schedule still names her.
-    await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
-    await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
+    // Back out of the team page, then the hub: each gone before the next back, so the row is read
+    // on today itself and not under a page still closing over it.
+    const pages = page.locator('ion-modal.tavelo-page');
+    for (const left of [1, 0]) {
+      await pages.last().getByRole('button', { name: 'بازگشت' }).click();
+      await expect.poll(() => pages.count()).toBe(left);
+    }
     await page.getByTestId('today-row').filter({ hasText: 'مهسا' }).getByText('اصلاح مو — سارا').waitFor();
     await stack.shot(page, 'today-keeps-name');
   });

@@ -39,12 +39,15 @@ async function hasFunction(tx: Tx, name: string): Promise<boolean> {
 }
 
 /**
- * What pg_cron and the SMS sender do on a hosted project: every minute the migrations' reminder
- * enqueue function runs, then the SMS outbox is drained into the dev inbox (claim a batch, deliver,
- * report each result). Missing functions are skipped, so the server runs before those migrations exist.
+ * What pg_cron and the SMS sender do on a hosted project: the migrations' reminder enqueue function
+ * and the release of lapsed booking holds run, then the SMS outbox is drained into the dev inbox
+ * (claim a batch, deliver, report each result). Missing functions are skipped, so the server runs
+ * before those migrations exist.
  */
 export function startScheduler(ctx: Ctx, options: SchedulerOptions = {}): Scheduler {
-  const intervalMs = options.intervalMs ?? 60_000;
+  // Every few seconds rather than every minute: a client on the booking page waits for the texted
+  // code, and a round with nothing due is a few index lookups.
+  const intervalMs = options.intervalMs ?? 5_000;
   const batch = options.batch ?? 50;
   let stopped = false;
   let running: Promise<void> | null = null;
@@ -55,6 +58,7 @@ export function startScheduler(ctx: Ctx, options: SchedulerOptions = {}): Schedu
       const jobs = await databaseJobs(tx);
       return {
         enqueue: !jobs.has('tavelo-enqueue-reminders') && (await hasFunction(tx, 'enqueue_due_reminders')),
+        release: !jobs.has('tavelo-release-holds') && (await hasFunction(tx, 'release_expired_holds')),
         claim:
           !jobs.has('tavelo-sms-drain') &&
           (await hasFunction(tx, 'sms_claim')) &&
@@ -63,6 +67,9 @@ export function startScheduler(ctx: Ctx, options: SchedulerOptions = {}): Schedu
     });
     if (present.enqueue) {
       await withCaller(db, SERVICE, (tx) => tx.query('select public.enqueue_due_reminders()'));
+    }
+    if (present.release) {
+      await withCaller(db, SERVICE, (tx) => tx.query('select public.release_expired_holds()'));
     }
     if (!present.claim) return;
     for (let i = 0; i < MAX_BATCHES && !stopped; i++) {

@@ -4,11 +4,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   businessFacts,
   openAllHours,
+  tehran,
   tehranDate,
   type BusinessFacts,
 } from '../../app/e2e/support/appointments';
 import { FAKE_SITE_HOST } from '../../app/e2e/support/build';
+import { addDays, dayLabel } from '../src/shared/zoned';
 import { startStack, type Owner, type Stack } from '../../app/e2e/support/stack';
+import { textedCode } from '../../app/e2e/support/textedCode';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -83,6 +86,14 @@ async function fillAndBook(p: Page, name: string, phone: string): Promise<void> 
   await p.getByRole('button', { name: 'ثبت نوبت' }).click();
 }
 
+/** Types the code texted to the number, as the client does, and waits for the booking. */
+async function confirmByCode(p: Page, phone: string): Promise<void> {
+  await p.locator('#verify').waitFor();
+  await p.getByLabel('کد تأیید').fill(await textedCode(stack, phone));
+  await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
+  await p.locator('#booked').waitFor();
+}
+
 async function appointmentOf(businessId: string, phone: string) {
   const { data, error } = await stack.admin
     .from('appointments')
@@ -140,7 +151,11 @@ describe('the booking site', () => {
     await stack.shot(first, 'time-chosen');
 
     await fillAndBook(first, 'نگار', '۰۹۱۲۳۴۵۶۷۸۹');
-    await first.locator('#booked').waitFor();
+    await first.locator('#verify').waitFor();
+    // Held, not booked: the owner hears nothing until the client's phone confirms it.
+    expect(await appointmentOf(owner.businessId!, '09123456789')).toMatchObject({ status: 'held' });
+    await stack.shot(first, 'code-asked');
+    await confirmByCode(first, '09123456789');
     const booked = await appointmentOf(owner.businessId!, '09123456789');
     expect(booked).toMatchObject({ status: 'confirmed', source: 'online' });
     await expect.poll(() => first.locator('#booked .code').innerText()).toBe(fa(booked.booking_code));
@@ -168,6 +183,37 @@ describe('the booking site', () => {
     expect(count).toBe(1);
   });
 
+  it('holds a time until its code comes: a wrong code says how many tries are left, a lapsed hold frees the time', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه چنار');
+    const p = await page();
+    await toTimes(p, facts.slug);
+    const chosen = await p.locator('#times button').first().innerText();
+    await p.locator('#times button').first().click();
+    await fillAndBook(p, 'رضا', '09125550000');
+    const code = await textedCode(stack, '09125550000');
+    // Another client does not get the held time.
+    const other = await page();
+    await toTimes(other, facts.slug);
+    await expect.poll(() => other.locator('#times button').first().innerText()).not.toBe(chosen);
+
+    await p.getByLabel('کد تأیید').fill(code === '123456' ? '654321' : '123456');
+    await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
+    await p.getByText('این کد درست نیست؛ ۴ بار دیگر می‌توانی امتحان کنی').waitFor();
+    await stack.shot(p, 'code-wrong');
+
+    // Five minutes pass without the right code.
+    const held = await appointmentOf(owner.businessId!, '09125550000');
+    await stack.admin
+      .from('appointments')
+      .update({ hold_until: new Date(Date.now() - 1000).toISOString() })
+      .eq('id', held.id);
+    await p.getByLabel('کد تأیید').fill(code);
+    await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
+    await p.getByText('مهلت وارد کردن کد گذشت').waitFor();
+    await expect.poll(() => p.locator('#times button').first().innerText()).toBe(chosen);
+    await stack.shot(p, 'hold-lapsed');
+  });
+
   it('checks the number before sending and tells each field its own message', async () => {
     const { facts } = await bookableShop('آرایشگاه نارون');
     const p = await page();
@@ -191,7 +237,7 @@ describe('the booking site', () => {
     await toTimes(p, facts.slug);
     await p.locator('#times button').first().click();
     await fillAndBook(p, 'مینا', '09121230000');
-    await p.locator('#booked').waitFor();
+    await confirmByCode(p, '09121230000');
     const appt = await appointmentOf(owner.businessId!, '09121230000');
     // The visit happened: booked before it, started an hour ago, marked done by the owner.
     const hour = 3_600_000;
@@ -242,6 +288,7 @@ describe('the booking site', () => {
     await stack.admin.from('businesses').update({ phone: '02188001122' }).eq('id', owner.businessId!);
     // Typed as a contact card gives it: the country code, in groups.
     await fillAndBook(p, 'سارا', '+98 912 777 0000');
+    await confirmByCode(p, '09127770000');
     await p.locator('#booked').waitFor();
     const appt = await appointmentOf(owner.businessId!, '09127770000');
     // «هر کس آزاد است» was the only choice: the confirmation names who takes it, through a reload.
@@ -298,6 +345,31 @@ describe('the booking site', () => {
     await p.getByText('نوبتت لغو شد').waitFor();
     await stack.shot(p, 'cancelled');
     expect((await appointmentOf(owner.businessId!, '09127770000')).status).toBe('cancelled');
+  });
+
+  it('opens on the first day with a free time when today has none left, and says so', async () => {
+    const { owner, facts } = await bookableShop('آرایشگاه سپیدار');
+    const today = tehranDate(new Date());
+    const tomorrow = addDays(today, 1);
+    // The member is away for the rest of today: nothing is free until Tehran's midnight.
+    const away = await stack.admin.from('time_off').insert({
+      business_id: owner.businessId!,
+      staff_id: facts.staffId,
+      starts_at: tehran(today, '00:00').toISOString(),
+      ends_at: tehran(tomorrow, '00:00').toISOString(),
+    });
+    expect(away.error).toBeNull();
+    const p = await page();
+    await toTimes(p, facts.slug);
+    await expect.poll(() => p.locator('#days [aria-pressed=true]').innerText()).toBe(dayLabel(tomorrow));
+    await expect.poll(() => p.locator('#first-free').innerText()).toContain(dayLabel(tomorrow));
+    const first = await p.locator('#times button').first().getAttribute('data-id');
+    expect(tehranDate(new Date(first!))).toBe(tomorrow);
+    await stack.shot(p, 'first-free-day');
+    // Today is still there to pick, and says it is full.
+    await p.locator(`#days [data-id="${today}"]`).click();
+    await p.getByText('در این روز زمان آزادی نمانده').waitFor();
+    await expect(p.locator('#first-free').count()).resolves.toBe(0);
   });
 
   it('answers an unknown address with a Persian 404', async () => {

@@ -52,6 +52,8 @@ begin
       select range_agg(tstzrange(a.starts_at, a.ends_at)) as r
       from public.appointments a
       where a.staff_id = m.id and a.business_id = p_business_id and a.status <> 'cancelled'
+        -- A hold whose time ran out is free again, before the release job gets to it.
+        and (a.status <> 'held' or a.hold_until > now())
         and a.starts_at < biz.hi and a.starts_at > biz.lo - interval '1 day' and a.ends_at > biz.lo
     ) x
     where x.r is not null

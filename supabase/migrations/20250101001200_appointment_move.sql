@@ -85,6 +85,10 @@ begin
     from public._day_slots(v_appt.business_id, v_appt.service_id, v_staff, v_day, p_online) s
     where s.starts_at = p_starts_at;
     continue when v_ends is null;
+    -- A client's hold whose time ran out gives the time up, as it does for a new booking.
+    delete from public.appointments o
+    where o.staff_id = v_staff and o.status = 'held' and o.hold_until <= now()
+      and tstzrange(o.starts_at, o.ends_at) && tstzrange(p_starts_at, v_ends);
     continue when exists (
       select 1 from public.appointments o
       where o.staff_id = v_staff and o.id <> v_appt.id and o.status <> 'cancelled'

@@ -58,7 +58,7 @@ begin
   delete from public.sms_outbox o where o.appointment_id = any (v_ids) and o.kind = 'booking_confirmed' and o.sent_at is null;
   if cardinality(v_ids) > 0 then
     insert into public.sms_outbox (business_id, appointment_id, kind, to_phone, body)
-    values (p_business_id, v_ids[1], 'series_confirmed', btrim(p_phone),
+    values (p_business_id, v_ids[1], 'series_confirmed', public._normalize_phone(p_phone),
             left(public._sms_series_body(v_ids, v_biz.name, v_biz.time_zone), 1000));
   end if;
   return json_build_object('booked', to_json(v_booked), 'taken', to_json(v_taken));

@@ -70,6 +70,17 @@ describeEachTarget('appointment series', (t) => {
       expect(sms.rows[0].body).toContain(b.booking_code.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[+d]));
   });
 
+  it('a series booked with a number as phones write it sends its one SMS to the number as stored', async () => {
+    const r = await asUser(t.db, ownerId, (tx) =>
+      bookSeries(tx, tehran(first, '15:00'), '+98 912 555 0009', 1, 2),
+    );
+    expect(r.booked).toHaveLength(2);
+    const sms = await t.db.query<{ kind: string }>('select kind from public.sms_outbox where to_phone = $1', [
+      '09125550009',
+    ]);
+    expect(sms.rows.map((s) => s.kind)).toEqual(['series_confirmed']);
+  });
+
   it('repeats an existing appointment every 2 weeks after it, keeping its client and member', async () => {
     const phone = '09125550002';
     const code = await asUser(t.db, ownerId, (tx) =>

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { createUser, describeEachTarget, makeBusiness } from './harness.ts';
-import { anon, commitAs, everyDay, owner, tehran, tehranDay } from './bookingFixture.ts';
+import { anon, commitAs, confirmHold, everyDay, owner, tehran, tehranDay } from './bookingFixture.ts';
 
 // «evil» written so that it is drawn as «live», and an isolate pair around a name.
 const RLO = '\u202E';
@@ -71,7 +71,7 @@ describeEachTarget('bidi controls in stored text', (t) => {
           `${FSI}${spoof('evil')}${PDI}`,
           `${RLO}یادداشت`,
         ])
-        .then((r) => r.rows[0].c),
+        .then((r) => confirmHold(tx, r.rows[0].c)),
     );
     const row = await t.db.query(
       `select a.client_name, a.note, c.name as client from public.appointments a

@@ -88,3 +88,35 @@ export function errorWord(o: Outcome<unknown>): string {
 export function commitAs<T>(db: Db, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return withCaller(db, claims, fn);
 }
+
+const LATIN = (s: string) => s.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+
+/** The held booking of a code (as the database owner): its number and the code texted to it. */
+export async function holdPin(db: Db | Tx, bookingCode: string): Promise<{ phone: string; pin: string }> {
+  const r = await db.query<{ phone: string; body: string }>(
+    `select a.client_phone as phone, o.body from public.appointments a
+       join public.sms_outbox o on o.appointment_id = a.id and o.kind = 'booking_code'
+      where a.booking_code = $1 and a.status = 'held'`,
+    [bookingCode],
+  );
+  const pin = /[۰-۹]{6}/.exec(r.rows[0]?.body ?? '')?.[0];
+  if (!pin) throw new Error(`no code was texted for the hold of ${bookingCode}`);
+  return { phone: r.rows[0].phone, pin: LATIN(pin) };
+}
+
+/**
+ * Types the texted code of a held booking inside `tx`, as the same caller, the way the client does
+ * on the booking page; returns the booking code. Steps out to the database owner only to read the SMS.
+ */
+export async function confirmHold(tx: Tx, bookingCode: string): Promise<string> {
+  const role = (await tx.query<{ r: string }>('select current_user::text as r')).rows[0].r;
+  await tx.query('reset role');
+  const { phone, pin } = await holdPin(tx, bookingCode);
+  await tx.query(`select set_config('role', $1, true)`, [role]);
+  const r = await tx.query<{ v: { status: string; booking_code?: string } }>(
+    'select public.public_confirm($1, $2, $3) as v',
+    [bookingCode, phone, pin],
+  );
+  if (r.rows[0].v.status !== 'confirmed') throw new Error(`hold ${bookingCode}: ${r.rows[0].v.status}`);
+  return String(r.rows[0].v.booking_code);
+}

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { createUser, describeEachTarget, makeBusiness, outcome, type Db } from './harness.ts';
-import { anon, commitAs, owner, tehran, tehranDay } from './bookingFixture.ts';
+import { anon, commitAs, confirmHold, owner, tehran, tehranDay } from './bookingFixture.ts';
 
 /** Runs one statement as the owner, committed; the refusal's stable word or "ok". */
 async function asOwner(db: Db, ownerId: string, sql: string, params: unknown[] = []): Promise<string> {
@@ -136,13 +136,15 @@ describeEachTarget('what one business can hold', (t) => {
     const book = (hm: string, phone: string) =>
       outcome(
         commitAs(t.db, anon, (tx) =>
-          tx.query(`select public.public_book($1, $2, $3, $4, 'مشتری', $5, null)`, [
-            slug,
-            shop.serviceId,
-            shop.staffId,
-            tehran(day, hm),
-            phone,
-          ]),
+          tx
+            .query<{ c: string }>(`select public.public_book($1, $2, $3, $4, 'مشتری', $5, null) as c`, [
+              slug,
+              shop.serviceId,
+              shop.staffId,
+              tehran(day, hm),
+              phone,
+            ])
+            .then((r) => confirmHold(tx, r.rows[0].c)),
         ),
       );
     // A known client still books; a new number would be client number 20001.

@@ -25,6 +25,7 @@ const PUBLIC_PROCEDURES = [
   'public_booking',
   'public_business',
   'public_cancel',
+  'public_confirm',
   'public_hours',
   'public_move',
   'public_review_link',

@@ -3,6 +3,7 @@ import { createUser, describeEachTarget, insertRow, makeBusiness, type Db } from
 import {
   anon,
   commitAs,
+  confirmHold,
   errorWord,
   everyDay,
   owner,
@@ -96,7 +97,7 @@ describeEachTarget('booking notices', (t) => {
     await setOwner(ownerPhone, notify);
     const at = tehran(day, '10:00');
     const out = await tryAs(t.db, source === 'owner' ? owner(userId) : anon, async (tx) => {
-      const code = (
+      const booked = (
         await tx.query<{ code: string }>(
           source === 'owner'
             ? `select public.owner_book($1, $2, $3, $4, 'نگار', '09351230000', null) as code`
@@ -104,6 +105,7 @@ describeEachTarget('booking notices', (t) => {
           [source === 'owner' ? biz.businessId : slug, biz.serviceId, biz.staffId, at],
         )
       ).rows[0].code;
+      const code = source === 'owner' ? booked : await confirmHold(tx, booked);
       // Back to the database owner inside the same (rolled back) transaction to read the outbox.
       await tx.query('reset role');
       const rows = (
@@ -142,12 +144,13 @@ describeEachTarget('booking notices', (t) => {
       await tx.query('reset role');
       await tx.query('update public.deployment_settings set site_host = nullif($1, $2)', [host, '  ']);
       await tx.query('set local role anon');
-      const code = (
+      const hold = (
         await tx.query<{ code: string }>(
           `select public.public_book($1, $2, $3, $4, 'نگار', '09351230001', null) as code`,
           [slug, biz.serviceId, biz.staffId, tehran(day, '15:00')],
         )
       ).rows[0].code;
+      const code = await confirmHold(tx, hold);
       await tx.query('reset role');
       const body = (
         await tx.query<{ body: string }>(
@@ -174,7 +177,7 @@ describeEachTarget('booking notices', (t) => {
             tehran(day, hm),
             phone,
           ])
-          .then((r) => r.rows[0].code),
+          .then((r) => confirmHold(tx, r.rows[0].code)),
       );
     const idOf = async (code: string) =>
       (

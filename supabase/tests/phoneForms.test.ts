@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { notPhones, phoneForms } from '@tavelo/common/phoneForms';
 import { withCaller } from '../../local-backend/src/db/asCaller.ts';
 import { createUser, describeEachTarget, insertRow, makeBusiness, outcome, type Db } from './harness.ts';
-import { anon, commitAs, everyDay, owner, tehran, tehranDay } from './bookingFixture.ts';
+import { anon, commitAs, confirmHold, everyDay, owner, tehran, tehranDay } from './bookingFixture.ts';
 
 describeEachTarget('numbers and names as people type them', (t) => {
   let userId: string;
@@ -40,7 +40,8 @@ describeEachTarget('numbers and names as people type them', (t) => {
           name,
           phone,
         ])
-        .then((r) => r.rows[0].code),
+        // The client types the code texted to the number, as the booking page asks.
+        .then((r) => confirmHold(tx, r.rows[0].code)),
     );
 
   it('books a spaced +98 number and an Arabic-keyboard name as one client, stored normalised', async () => {

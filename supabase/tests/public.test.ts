@@ -3,6 +3,7 @@ import { createUser, describeEachTarget, insertRow, makeBusiness, type Tx } from
 import {
   anon,
   commitAs,
+  confirmHold,
   errorWord,
   everyDay,
   owner,
@@ -36,7 +37,7 @@ const publicBook = (tx: Tx, a: BookArgs) =>
                                  p_name => 'مهسا', p_phone => $5, p_note => null) as code`,
       [a.slug, a.service, a.staff, a.at, a.phone ?? '09351234567'],
     )
-    .then((r) => r.rows[0].code);
+    .then((r) => confirmHold(tx, r.rows[0].code));
 
 describeEachTarget('public booking', (t) => {
   let userId: string;

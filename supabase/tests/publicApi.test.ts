@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../local-backend/src/index.ts';
 import { testTargets } from '../../local-backend/src/db/testdb.ts';
 import { createUser, makeBusiness } from './harness.ts';
-import { everyDay, tehran, tehranDay } from './bookingFixture.ts';
+import { everyDay, holdPin, tehran, tehranDay } from './bookingFixture.ts';
 
 for (const target of testTargets()) {
   describe(`public booking over HTTP [${target.name}]`, () => {
@@ -51,7 +51,19 @@ for (const target of testTargets()) {
           : undefined;
       return { status: res.status, body, word };
     };
-    const book = (phone: string, hm: string, address = '203.0.113.9') =>
+    /** Holds the time, then sends the texted code back as the page does; answers with the confirmation. */
+    const book = async (phone: string, hm: string, address = '203.0.113.9') => {
+      const held = await hold(phone, hm, address);
+      if (held.status !== 200) return held;
+      const { pin } = await holdPin(backend.ctx.db, held.body as string);
+      const r = await rpc(
+        'public_confirm',
+        { p_booking_code: held.body, p_phone: phone, p_code: pin },
+        address,
+      );
+      return { ...r, body: (r.body as { booking_code?: string }).booking_code };
+    };
+    const hold = (phone: string, hm: string, address = '203.0.113.9') =>
       rpc(
         'public_book',
         {

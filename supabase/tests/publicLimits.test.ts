@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { withCaller } from '../../local-backend/src/db/asCaller.ts';
 import { createUser, describeEachTarget, makeBusiness, outcome, type Db } from './harness.ts';
-import { anon, commitAs, everyDay, owner, tehran, tehranDay } from './bookingFixture.ts';
+import { anon, commitAs, confirmHold, everyDay, owner, tehran, tehranDay } from './bookingFixture.ts';
 
 let phoneSeq = 0;
 /** A number no other case of the suite uses. */
@@ -36,13 +36,22 @@ const asVisitor = <T>(db: Db, headers: Record<string, string>, sql: string, para
 const word = (o: Awaited<ReturnType<typeof outcome>>) =>
   o.ok ? 'ok' : `${/^([a-z_]+):/.exec(o.message)?.[1] ?? o.message} ${o.code}`;
 
+/** Books as the client does on the page: holds the time, then types the texted code. */
 function book(db: Db, shop: Shop, at: string, phone: string, headers: Record<string, string> = {}) {
-  return asVisitor<string>(
-    db,
-    headers,
-    `select public.public_book(p_slug => $1, p_service_id => $2, p_staff_id => null, p_starts_at => $3,
-                               p_name => 'مهسا', p_phone => $4, p_note => null) as v`,
-    [shop.slug, shop.serviceId, at, phone],
+  return outcome(
+    withCaller(
+      db,
+      anon,
+      async (tx) => {
+        const r = await tx.query<{ v: string }>(
+          `select public.public_book(p_slug => $1, p_service_id => $2, p_staff_id => null, p_starts_at => $3,
+                                     p_name => 'مهسا', p_phone => $4, p_note => null) as v`,
+          [shop.slug, shop.serviceId, at, phone],
+        );
+        return confirmHold(tx, r.rows[0].v);
+      },
+      { headers },
+    ),
   );
 }
 
@@ -117,9 +126,10 @@ describeEachTarget('public booking limits', (t) => {
     const box = await t.db.query<{ sendable: number; given_up: number }>(
       `select count(*) filter (where failed_at is null)::int as sendable,
               count(*) filter (where failed_at is not null and last_error like 'sms_budget:%')::int as given_up
-         from public.sms_outbox where to_phone = $1`,
+         from public.sms_outbox where to_phone = $1 and kind <> 'booking_code'`,
       [phone],
     );
+    // Notices only: the booking page's codes have a budget of their own.
     expect(box.rows[0]).toEqual({ sendable: 10, given_up: 1 });
   });
 

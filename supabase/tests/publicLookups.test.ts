@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { withCaller } from '../../local-backend/src/db/asCaller.ts';
 import { createUser, describeEachTarget, insertRow, makeBusiness, outcome, type Db } from './harness.ts';
-import { anon, commitAs, everyDay, tehran, tehranDay } from './bookingFixture.ts';
+import { anon, commitAs, confirmHold, everyDay, tehran, tehranDay } from './bookingFixture.ts';
 
 /** One call as the anonymous site visitor from `address`, committed. */
 const visitor = <T>(db: Db, address: string, sql: string, params: unknown[]) =>
@@ -66,7 +66,7 @@ describeEachTarget('what the booking site reads back', (t) => {
           'مهسا',
           '09356667788',
         ])
-        .then((r) => r.rows[0].c),
+        .then((r) => confirmHold(tx, r.rows[0].c)),
     );
     const read = await visitor<Record<string, unknown>>(
       t.db,

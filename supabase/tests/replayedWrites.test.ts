@@ -33,6 +33,13 @@ describeEachTarget('writes queued offline and sent later', (t) => {
       .query<{ status: string }>('select status from public.appointments where id = $1', [id])
       .then((r) => r.rows[0].status);
 
+  // A check-in is taken from the visit's start on: the booked visit is moved to have begun.
+  const begun = (id: string) =>
+    t.db.query(
+      `update public.appointments set starts_at = now() - interval '20 minutes', ends_at = now() + interval '10 minutes' where id = $1`,
+      [id],
+    );
+
   beforeAll(async () => {
     ownerId = await createUser(t.db);
     biz = await makeBusiness(t.db, ownerId);
@@ -78,6 +85,7 @@ describeEachTarget('writes queued offline and sent later', (t) => {
         code,
       ])
     ).rows[0].id;
+    await begun(id);
     const checkIn = randomUUID();
     await replay(t.db, ownerId, checkIn, biz.businessId, 'status', { appointment_id: id, status: 'done' });
     // The owner changes it online afterwards; a late copy of the offline ✓ must not undo that.
@@ -118,6 +126,7 @@ describeEachTarget('writes queued offline and sent later', (t) => {
         code,
       ])
     ).rows[0].id;
+    await begun(id);
     const key = randomUUID();
     await replay(t.db, ownerId, key, biz.businessId, 'status', { appointment_id: id, status: 'done' });
     await t.db.query(

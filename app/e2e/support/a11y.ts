@@ -161,23 +161,52 @@ async function showTheme(page: Page, brightness: Brightness): Promise<void> {
 
 /**
  * Waits (a little, at most) for what is moving to come to rest: a step sliding in, a dialog fading in,
- * the colours a change of theme sets off. Endless ones (spinners) are left turning.
+ * the colours a change of theme sets off, in the page and in every open shadow root (where Ionic
+ * animates its overlays and colours); and for overlays and pages that are still opening or closing.
+ * Endless animations (spinners) are left turning.
  */
 async function settle(page: Page): Promise<void> {
-  // A page closed just before (a back, then the shot) starts its leave animation a frame or two
-  // later: look again after a couple of frames until nothing more starts.
   const done = page.evaluate(async () => {
     const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    for (let round = 0; round < 4; round++) {
+    const roots = (): (Document | ShadowRoot)[] => {
+      const all: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < all.length; i++)
+        for (const el of all[i].querySelectorAll('*')) if (el.shadowRoot) all.push(el.shadowRoot);
+      return all;
+    };
+    const moving = () => {
+      const seen = new Set<Animation>();
+      for (const root of roots()) for (const a of root.getAnimations()) seen.add(a);
+      return [...seen].filter(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    };
+    // An overlay being dismissed is still shown but no longer presented; a page between two routes
+    // is held invisible or untouchable until its transition ends.
+    const changing = () =>
+      [
+        ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(
+          'ion-modal, ion-toast, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker',
+        ),
+      ].some((o) => !o.classList.contains('overlay-hidden') && o.presented === false) ||
+      [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].some(
+        (p) => p.classList.contains('ion-page-invisible') || p.style.pointerEvents === 'none',
+      );
+    // What starts a frame or two later (a page's leave after a back, a toast after a save) is looked
+    // for again: two quiet looks in a row end the wait.
+    for (let round = 0, quiet = 0; quiet < 2 && round < 60; round++) {
       await frames();
-      const running = document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (running.length === 0) return;
+      const running = moving();
+      if (running.length === 0 && !changing()) {
+        quiet++;
+        continue;
+      }
+      quiet = 0;
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     }
   });
-  await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
+  // A paused clock holds the page's frames: then the wait ends here.
+  await Promise.race([done, new Promise((r) => setTimeout(r, 4000))]);
 }
 
 /** Fails with the list of faults when any text on the page, in either theme, is below the bar. */

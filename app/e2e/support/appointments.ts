@@ -14,6 +14,14 @@ export function tehranDate(t: Date): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(t);
 }
 
+/**
+ * An instant `ago` ms before now, or Tehran's midnight when that would fall on yesterday: a start
+ * already past that is still on today's list at any hour.
+ */
+export function earlierToday(ago: number, now = Date.now()): Date {
+  return new Date(Math.max(tehran(tehranDate(new Date(now)), '00:00').getTime(), now - ago));
+}
+
 export interface BusinessFacts {
   slug: string;
   staffId: string;

@@ -3,6 +3,7 @@ import type { PageService, PageStaff } from '../shared/page.ts';
 import {
   bookingStep,
   checkDetails,
+  checkPin,
   freeSlots,
   initialBooking,
   windowDays,
@@ -135,6 +136,54 @@ describe('booking steps', () => {
     );
     expect(bookingStep(data, sending, { type: 'time', startsAt: 'y' })).toBe(sending);
     expect(bookingStep(data, sending, { type: 'service', id: 'all' })).toBe(sending);
+  });
+});
+
+describe('the texted code', () => {
+  const held = run(
+    { type: 'service', id: 'solo' },
+    { type: 'day', day: '2025-03-22' },
+    { type: 'time', startsAt: 'x' },
+    { type: 'edit', field: 'name', value: 'نگار' },
+    { type: 'sending' },
+    { type: 'held', hold: 'h1' },
+  );
+
+  it.each([
+    ['۱۲۳ ۴۵۶', { ok: '123456' }],
+    ['12345', { error: expect.stringContaining('شش‌رقمی') }],
+    ['', { error: expect.stringContaining('شش‌رقمی') }],
+  ])('%j is read as %j', (pin, expected) => {
+    expect(checkPin(pin)).toEqual(expected);
+  });
+
+  it('a lapsed hold sends the client back to fresh times of the day, keeping the details', () => {
+    const lapsed = bookingStep(data, bookingStep(data, held, { type: 'sending' }), { type: 'holdLapsed' });
+    expect(lapsed.alert).toContain('مهلت');
+    expect(lapsed).toMatchObject({
+      hold: null,
+      startsAt: null,
+      sending: false,
+      times: { status: 'loading' },
+    });
+    expect(lapsed.details.name).toBe('نگار');
+  });
+
+  it('going back keeps the time and the details, and is ignored while the code is being sent', () => {
+    expect(bookingStep(data, held, { type: 'back' })).toMatchObject({ hold: null, startsAt: 'x' });
+    const sending = bookingStep(data, held, { type: 'sending' });
+    expect(bookingStep(data, sending, { type: 'back' })).toBe(sending);
+  });
+
+  it('a wrong code stays on the code step with its message; the right one ends on the booking code', () => {
+    const wrong = bookingStep(data, held, { type: 'badPin', text: 'این کد درست نیست' });
+    expect(wrong).toMatchObject({ hold: 'h1', pinError: 'این کد درست نیست', sending: false });
+    expect(bookingStep(data, wrong, { type: 'editPin', value: '1' }).pinError).toBeNull();
+    const confirmation = { code: '123456', service: null, member: null, when: '', priceToman: null };
+    expect(bookingStep(data, held, { type: 'booked', confirmation })).toMatchObject({
+      hold: null,
+      booked: confirmation,
+    });
   });
 });
 

@@ -1,6 +1,10 @@
-/** The booking steps as one pure state: service → member → day → time → details → code. */
+/**
+ * The booking steps as one pure state: service → member → day → time → details → the code texted
+ * to the client's phone (the time is held meanwhile) → booking code.
+ */
+import { en } from '@tavelo/common/fa';
 import { normalizePhone } from '@tavelo/common/phone';
-import { bookingRefusal, type BookingField } from '../shared/messages.ts';
+import { bookingRefusal, VERIFY_TEXTS, type BookingField } from '../shared/messages.ts';
 import { staffFor, type PageService, type PageStaff } from '../shared/page.ts';
 import { addDays, hmIn } from '../shared/zoned.ts';
 
@@ -37,12 +41,18 @@ export interface BookingState {
   /** undefined: not chosen yet; null: whoever is free. */
   staffId: string | null | undefined;
   day: string | null;
+  /** The day the steps opened on by themselves because today had no free time left. */
+  skippedTo: string | null;
   times: Times;
   startsAt: string | null;
   details: Details;
   errors: Partial<Record<BookingField, string>>;
   alert: string | null;
   sending: boolean;
+  /** The booking code of the held time waiting for the texted code, and what was typed for it. */
+  hold: string | null;
+  pin: string;
+  pinError: string | null;
   /** Set once booked; kept by the page across reloads. */
   booked: Confirmation | null;
 }
@@ -62,11 +72,17 @@ export type BookingAction =
   | { type: 'staff'; id: string | null }
   | { type: 'day'; day: string }
   | { type: 'timesLoaded'; day: string; slots: Slot[] }
+  | { type: 'firstFree'; day: string; slots: Slot[]; today: string }
   | { type: 'timesFailed'; day: string; text: string }
   | { type: 'time'; startsAt: string }
   | { type: 'edit'; field: BookingField; value: string }
   | { type: 'invalid'; errors: Partial<Record<BookingField, string>> }
   | { type: 'sending' }
+  | { type: 'held'; hold: string }
+  | { type: 'editPin'; value: string }
+  | { type: 'badPin'; text: string }
+  | { type: 'holdLapsed' }
+  | { type: 'back' }
   | { type: 'booked'; confirmation: Confirmation }
   | { type: 'assigned'; member: string }
   | { type: 'refused'; word: string }
@@ -77,12 +93,16 @@ export const initialBooking: BookingState = {
   serviceId: null,
   staffId: undefined,
   day: null,
+  skippedTo: null,
   times: { status: 'idle' },
   startsAt: null,
   details: { name: '', phone: '', note: '' },
   errors: {},
   alert: null,
   sending: false,
+  hold: null,
+  pin: '',
+  pinError: null,
   booked: null,
 };
 
@@ -137,6 +157,12 @@ export function checkDetails(
   return { ok: { name, phone, note: note === '' ? null : note } };
 }
 
+/** The texted code as it is sent, or the message under its field. */
+export function checkPin(pin: string): { ok: string } | { error: string } {
+  const digits = en(pin).replace(/\s/g, '');
+  return /^\d{6}$/.test(digits) ? { ok: digits } : { error: VERIFY_TEXTS.bad_pin };
+}
+
 function chooseService(data: BookingData, s: BookingState, id: string): BookingState {
   const next: BookingState = { ...initialBooking, details: s.details, serviceId: id };
   // With one member or none to choose from, the choice is the server's.
@@ -150,11 +176,31 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
     case 'staff':
       return s.sending
         ? s
-        : { ...s, staffId: a.id, day: null, times: { status: 'idle' }, startsAt: null, alert: null };
+        : {
+            ...s,
+            staffId: a.id,
+            day: null,
+            skippedTo: null,
+            times: { status: 'idle' },
+            startsAt: null,
+            alert: null,
+          };
     case 'day':
-      return s.sending ? s : { ...s, day: a.day, times: { status: 'loading' }, startsAt: null };
+      return s.sending
+        ? s
+        : { ...s, day: a.day, skippedTo: null, times: { status: 'loading' }, startsAt: null };
     case 'timesLoaded':
       return a.day === s.day ? { ...s, times: { status: 'ready', slots: a.slots } } : s;
+    case 'firstFree':
+      // Only while the steps still wait on today for it: a new service or a sent form keeps its own.
+      return s.sending || s.day !== a.today
+        ? s
+        : {
+            ...s,
+            day: a.day,
+            skippedTo: a.day === a.today ? null : a.day,
+            times: { status: 'ready', slots: a.slots },
+          };
     case 'timesFailed':
       return a.day === s.day ? { ...s, times: { status: 'failed', text: a.text } } : s;
     case 'time':
@@ -169,8 +215,26 @@ export function bookingStep(data: BookingData, s: BookingState, a: BookingAction
       return { ...s, errors: a.errors, alert: null };
     case 'sending':
       return { ...s, sending: true, errors: {}, alert: null };
+    case 'held':
+      return { ...s, sending: false, hold: a.hold, pin: '', pinError: null };
+    case 'editPin':
+      return { ...s, pin: a.value, pinError: null };
+    case 'badPin':
+      return { ...s, sending: false, pinError: a.text };
+    case 'holdLapsed':
+      return {
+        ...s,
+        sending: false,
+        hold: null,
+        startsAt: null,
+        times: { status: 'loading' },
+        alert: VERIFY_TEXTS.lapsed,
+      };
+    case 'back':
+      // The hold lapses by itself, or goes when this number holds another time.
+      return s.sending ? s : { ...s, hold: null, pinError: null };
     case 'booked':
-      return { ...s, sending: false, booked: a.confirmation };
+      return { ...s, sending: false, hold: null, booked: a.confirmation };
     case 'assigned':
       return s.booked ? { ...s, booked: { ...s.booked, member: a.member } } : s;
     case 'refused': {

@@ -4,6 +4,7 @@ import { phoneInputMax } from '@tavelo/common/phone';
 import { h, type Markup } from '../render/html.ts';
 import { dayLabel } from '../shared/zoned.ts';
 import { icsFile } from '../shared/ics.ts';
+import { firstFreeNote } from './firstFreeDay.ts';
 import {
   NAME_MAX,
   NOTE_MAX,
@@ -39,7 +40,14 @@ function staffPick(data: BookingData, s: BookingState): Markup | '' {
 }
 
 function dayPick(data: BookingData, s: BookingState, today: string): Markup {
-  return h`<div class="step"><b>روز</b><div class="pick" id="days">${windowDays(today, data.windowDays).map(
+  const note =
+    s.skippedTo && s.skippedTo === s.day
+      ? h`<p class="muted" id="first-free">${firstFreeNote(dayLabel(s.skippedTo))}</p>`
+      : '';
+  return h`<div class="step"><b>روز</b>${note}<div class="pick" id="days">${windowDays(
+    today,
+    data.windowDays,
+  ).map(
     (d) =>
       h`<button type="button" data-act="day" data-id="${d}" aria-pressed="${pressed(d === s.day)}">${dayLabel(d)}</button>`,
   )}</div></div>`;
@@ -71,6 +79,17 @@ function detailsForm(s: BookingState): Markup | '' {
 <label for="b-phone">شمارهٔ موبایل</label><input id="b-phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" dir="ltr" maxlength="${phoneInputMax}" placeholder="09xxxxxxxxx" value="${d.phone}">${err(s.errors.phone)}
 <label for="b-note">توضیح (اختیاری)</label><textarea id="b-note" name="note" maxlength="${NOTE_MAX}">${d.note}</textarea>${err(s.errors.note)}
 <p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال ثبت…' : 'ثبت نوبت'}</button></p>
+</form>`;
+}
+
+function verifyForm(s: BookingState, summary: string): Markup {
+  return h`<form class="step" id="verify" novalidate>
+<p><b>کد تأیید را بنویس</b></p>
+<p class="muted">کدی شش‌رقمی به شمارهٔ <span class="ltr">${fa(s.details.phone.trim())}</span> پیامک شد. این زمان تا پنج دقیقه برایت نگه داشته می‌شود و با وارد کردن کد ثبت می‌شود.</p>
+<p>${summary}</p>
+<label for="b-pin">کد تأیید</label><input id="b-pin" name="pin" inputmode="numeric" autocomplete="one-time-code" dir="ltr" maxlength="8" value="${s.pin}">${err(s.pinError ?? undefined)}
+<p style="margin-top:16px"><button class="btn wide" type="submit"${s.sending ? h` disabled` : ''}>${s.sending ? 'در حال تأیید…' : 'تأیید و ثبت نوبت'}</button></p>
+<p><button class="btn ghost" type="button" data-act="back">تغییر شماره یا زمان</button></p>
 </form>`;
 }
 
@@ -109,6 +128,7 @@ ${calendarLink(data, s, c.code)}
 export function bookingMarkup(data: BookingData, s: BookingState, today: string): Markup {
   if (data.services.length === 0) return h`<p class="muted">فعلاً خدمتی برای رزرو نیست.</p>`;
   if (s.booked) return doneView(data, s, s.booked);
+  if (s.hold) return verifyForm(s, serviceOf(data, s)?.name ?? '');
   const service = serviceOf(data, s);
   if (!service) return servicePick(data, s);
   if (pickableStaff(data, s).length === 0) {

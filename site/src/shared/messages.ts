@@ -50,6 +50,14 @@ export function bookingRefusal(word: string): BookingRefusalText {
   return booking[word] ?? BOOKING_REFUSED;
 }
 
+/** The step where the client types the code texted to the phone. */
+export const VERIFY_TEXTS = {
+  bad_pin: 'کد شش‌رقمی پیامک‌شده را بنویس',
+  wrong_pin: (left: number) => `این کد درست نیست؛ ${fa(String(left))} بار دیگر می‌توانی امتحان کنی`,
+  lapsed:
+    'مهلت وارد کردن کد گذشت و این زمان آزاد شد. اگر هنوز آزاد است دوباره انتخابش کن؛ کد تازه‌ای پیامک می‌شود.',
+};
+
 export const CANCEL_TEXTS: Record<string, string> = {
   too_many_attempts: 'چند بار پشت سر هم کد درستی وارد نشد. یک ساعت دیگر دوباره امتحان کن.',
   not_found: 'نوبتی با این کد و این شماره پیدا نشد. کد و شماره را دوباره ببین.',

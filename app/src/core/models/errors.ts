@@ -13,3 +13,14 @@ export class AiMessageException extends Error {
     this.name = 'AiMessageException';
   }
 }
+
+/**
+ * The backend refused a change of status by its rules: the booking was cancelled (perhaps by the
+ * client a moment ago) and must be reinstated first, or the visit has not started yet.
+ */
+export class StatusRefusedException extends Error {
+  constructor(readonly reason: 'cancelled' | 'not_started') {
+    super(reason);
+    this.name = 'StatusRefusedException';
+  }
+}

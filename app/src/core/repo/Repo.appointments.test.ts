@@ -1,6 +1,12 @@
 import { PostgrestError, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SlotTakenException, WorkingRange, type Business, type JsonObject } from '../models';
+import {
+  SlotTakenException,
+  StatusRefusedException,
+  WorkingRange,
+  type Business,
+  type JsonObject,
+} from '../models';
 import type { AppointmentEvent } from './Repo';
 import {
   eventually,
@@ -151,6 +157,17 @@ describe('a day of appointments', () => {
       '2025-03-21T06:30:00.000Z',
     );
   });
+
+  it.each([
+    ['a cancelled booking marked done', 'cancelled', -86_400_000, 'cancelled'],
+    ['a visit still ahead marked no-show', 'confirmed', 86_400_000, 'not_started'],
+  ])('refuses %s with StatusRefusedException', async (_label, status, fromNow, reason) => {
+    // The database's own clock decides what has started.
+    const row = await appointment({ status, starts_at: new Date(Date.now() + fromNow).toISOString() });
+    const error = await a.repo.setAppointmentStatus(String(row.id), 'no_show').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StatusRefusedException);
+    expect((error as StatusRefusedException).reason).toBe(reason);
+  });
 });
 
 describe('booking on the owner side', () => {
@@ -221,6 +238,27 @@ describe('booking on the owner side', () => {
     );
     expect(rows).toHaveLength(1);
     expect(rows[0].note).toBe('بار اول');
+  });
+
+  it('reads the SMS budget and whether a booking was told, for the owner of the business only', async () => {
+    const budget = await a.repo.smsBudget(biz.id);
+    expect(budget).toMatchObject({ day_limit: 80, month_limit: 1000 });
+    expect(budget.day_left).toBeLessThanOrEqual(80);
+    const code = await a.repo.ownerBook(biz.id, {
+      clientName: 'سحر',
+      clientPhone: '09351112255',
+      serviceId,
+      staffId,
+      startsAt: new Date(at('2025-03-22T19:00:00')),
+    });
+    // Typed in after the visit (the database's clock is past it): no confirmation went out.
+    expect(await a.repo.bookingSms(biz.id, code)).toBe('none');
+    expect(a.lastSent('/rest/v1/rpc/owner_booking_sms').body).toEqual({
+      p_business_id: biz.id,
+      p_booking_code: code,
+    });
+    const foreign = await b.repo.smsBudget(biz.id).catch((e: unknown) => e);
+    expect((foreign as PostgrestError).message).toMatch(/^forbidden/);
   });
 
   it('passes every other booking failure through as it came', async () => {

@@ -28,10 +28,13 @@ import {
   SeriesResult,
   Service,
   SlotTakenException,
+  SmsBudget,
   Staff,
+  StatusRefusedException,
   TimeOff,
   WorkingRange,
   type AiMessage,
+  type BookingSms,
   type JsonObject,
 } from '../models';
 
@@ -450,8 +453,17 @@ export class Repo {
     return { today: total(loads.get(dateOnly(now).getTime())), week };
   }
 
+  /** A change the status rules refuse (cancelled meanwhile, not started yet) is `StatusRefusedException`. */
   async setAppointmentStatus(appointmentId: string, status: string): Promise<void> {
-    await send(this.db.from('appointments').update({ status }).eq('id', appointmentId));
+    try {
+      await send(this.db.from('appointments').update({ status }).eq('id', appointmentId));
+    } catch (e) {
+      if (e instanceof PostgrestError && e.message.startsWith('appointment_cancelled:'))
+        throw new StatusRefusedException('cancelled');
+      if (e instanceof PostgrestError && e.message.startsWith('not_started:'))
+        throw new StatusRefusedException('not_started');
+      throw e;
+    }
   }
 
   async cancelAppointment(appointmentId: string): Promise<void> {
@@ -509,6 +521,21 @@ export class Repo {
     }
     if (typeof code !== 'string') throw new TypeError('owner_book: expected the booking code as text');
     return code;
+  }
+
+  /** The business's SMS budget for messages the owner causes, and what is left of it. */
+  async smsBudget(businessId: string): Promise<SmsBudget> {
+    return SmsBudget.fromJson(await send(this.db.rpc('owner_sms_budget', { p_business_id: businessId })));
+  }
+
+  /** Whether the confirmation SMS of the booking with this code went out. */
+  async bookingSms(businessId: string, bookingCode: string): Promise<BookingSms> {
+    const state = await send(
+      this.db.rpc('owner_booking_sms', { p_business_id: businessId, p_booking_code: bookingCode }),
+    );
+    if (state === 'queued' || state === 'over_budget' || state === 'number_limit' || state === 'none')
+      return state;
+    throw new TypeError('owner_booking_sms: unexpected answer ' + JSON.stringify(state));
   }
 
   /** Moves the appointment (same booking and code) and returns the code; a time taken meanwhile is `SlotTakenException`. */

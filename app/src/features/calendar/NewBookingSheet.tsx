@@ -12,7 +12,7 @@ import { offline, queuedText, walkInRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { LoadHandle } from '../today/loadHandle';
-import { checkBooking } from './bookingForm';
+import { checkBooking, smsNotSent } from './bookingForm';
 import { TimesPicker } from './TimesPicker';
 import { noRepeat, RepeatChoice, type Repeat } from './RepeatChoice';
 import { showSeriesResult } from './SeriesResultSheet';
@@ -204,9 +204,17 @@ function _NewBookingSheet({
       }
       // Sent with a key made here, so a booking whose answer was lost is not made twice.
       const outcome = await offline().write(walkInRequest(business.id, walkIn, tileId));
+      // Whether the confirmation went out; not knowing is no reason to worry the owner.
+      const sms = outcome.sent
+        ? await repo.bookingSms(business.id, outcome.result).catch(() => 'queued' as const)
+        : ('queued' as const);
       if (!open.current) return;
       close(true);
-      snack(outcome.sent ? 'نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(outcome.result) : queuedText);
+      snack(
+        outcome.sent
+          ? 'نوبت برای ' + check.name + ' ثبت شد ✓ کد: ' + fa(outcome.result) + smsNotSent(sms)
+          : queuedText,
+      );
     } catch (e) {
       busyRef.current = false;
       if (!open.current) return;

@@ -1,6 +1,6 @@
-/** The new booking's form: the checks before anything is sent, one message at a time, in order. */
+/** The new booking's form: the checks before anything is sent, one message at a time, in order, and what the result tells. */
 import { normalizePhone } from '@tavelo/common/phone';
-import type { FreeTime } from '../../core/models';
+import type { BookingSms, FreeTime } from '../../core/models';
 import { bookingNoteTooLong, nameTooLong } from './textLimits';
 
 export interface BookingInput {
@@ -24,4 +24,11 @@ export function checkBooking(input: BookingInput): BookingCheck {
   const noteLong = bookingNoteTooLong(input.note);
   if (noteLong !== null) return { ok: false, message: noteLong };
   return { ok: true, name, phone, time: input.time };
+}
+
+/** What the booked snack adds when the client's confirmation SMS was held back by a budget. */
+export function smsNotSent(sms: BookingSms): string {
+  if (sms === 'over_budget') return ' — پیامک تأیید نرفت: سهمیهٔ پیامک کسب‌وکارت برای امروز یا این ماه پر شده';
+  if (sms === 'number_limit') return ' — پیامک تأیید نرفت: این شماره امروز به سقف پیامک‌هایش رسیده';
+  return '';
 }

@@ -1,6 +1,6 @@
 /** The wizard's rules that need no screen: step checks, labels and the texts they show. */
 import { fa, faParse, money, durationLabel } from '@tavelo/common/fa';
-import { WorkingRange } from '../../core/models';
+import { MSG_NAME_CONTACT, nameCarriesContact, WorkingRange } from '../../core/models';
 import { _defaultHours, _servicesPayload, type _SvcPreset, type CustomService } from './presets';
 import { isNetworkError, refusalOf } from '../../core/net';
 import { joinParts } from '@tavelo/common/separator';
@@ -47,6 +47,7 @@ export function stepProblem(step: number, s: StepInputs): string | null {
     case 1:
       if (s.name.trim() === '') return MSG_NAME;
       if (overLimit('name', s.name)) return overLimit('name', s.name);
+      if (nameCarriesContact(s.name)) return MSG_NAME_CONTACT;
       if (s.slugState === 'taken') return MSG_SLUG_TAKEN;
       // After a failed check «ادامه» asks again; the screen says so while it waits.
       if (s.slugState === 'checking' || s.slugState === 'failed') return MSG_SLUG_CHECKING;

@@ -2,7 +2,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locationOutline, locationSharp } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import { PostgrestError } from '@supabase/supabase-js';
 import { siteHost } from '../../config';
+import { MSG_NAME_CONTACT, NAME_CONTACT_CHECK } from '../../core/models';
 import { pickLocation, type LatLng } from '../../core/location_picker';
 import { BusyButton, PageLayout, SectionTitle, SettingsCard, snack } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
@@ -55,7 +57,13 @@ export function BusinessProfileScreen({ repo, business, close }: SettingsPagePro
     await save(async () => {
       const slug = normaliseSlug(texts.slug);
       if (slug !== business.slug && !(await repo.slugAvailable(slug))) return MSG_SLUG_REFUSED;
-      await repo.updateBusiness(business.id, profileChanges(texts, _pin, _color, _amenitySet));
+      try {
+        await repo.updateBusiness(business.id, profileChanges(texts, _pin, _color, _amenitySet));
+      } catch (e) {
+        // The same rule as the field's, in case the two ever differ.
+        if (e instanceof PostgrestError && e.message.includes(NAME_CONTACT_CHECK)) return MSG_NAME_CONTACT;
+        throw e;
+      }
       return null;
     });
   };

@@ -1,13 +1,14 @@
 /** Which texts go out by themselves, the client reminder, and the owner's own new-booking text. */
 import { IonIcon } from '@ionic/react';
 import {
+  chatbubblesOutline,
   checkmarkCircleOutline,
   closeCircleOutline,
   notificationsOutline,
   storefrontOutline,
 } from 'ionicons/icons';
 import { Fragment, useState, type ReactElement } from 'react';
-import type { OwnerProfile } from '../../core/models';
+import type { OwnerProfile, SmsBudget } from '../../core/models';
 import { BusyButton, PageLayout, Pick, SectionTitle, SettingsCard, snack } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonToggle } from '../../core/ui/ionic/IonToggle';
@@ -15,7 +16,14 @@ import { useLoad } from '../today/loadHandle';
 import { useSaveAndClose, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';
 import type { SettingsPageProps } from './settingsPages';
-import { REMINDER_OPTIONS, localFromAuth, reminderChip, reminderRow, typedMobile } from './smsSettings';
+import {
+  REMINDER_OPTIONS,
+  budgetLeft,
+  localFromAuth,
+  reminderChip,
+  reminderRow,
+  typedMobile,
+} from './smsSettings';
 import './bookingPage.css';
 
 export function SmsScreen({ repo, business, close }: SettingsPageProps): ReactElement {
@@ -25,14 +33,14 @@ export function SmsScreen({ repo, business, close }: SettingsPageProps): ReactEl
   const shown = useShown();
   const { busy, save } = useSaveAndClose(close, 'ذخیره شد ✓');
 
-  const _fetch = async (): Promise<OwnerProfile> => {
-    const profile = await repo.myProfile();
+  const _fetch = async (): Promise<{ profile: OwnerProfile; budget: SmsBudget }> => {
+    const [profile, budget] = await Promise.all([repo.myProfile(), repo.smsBudget(business.id)]);
     const fromAuth = profile.phone ? null : localFromAuth((await repo.user())?.phone);
     if (shown.current) {
       setNumber(profile.phone ?? fromAuth ?? '');
       setNotify(profile.notify_new_booking_sms);
     }
-    return profile;
+    return { profile, budget };
   };
   const { load: _load, refresh: _reload } = useLoad(_fetch);
 
@@ -53,10 +61,22 @@ export function SmsScreen({ repo, business, close }: SettingsPageProps): ReactEl
   return (
     <PageLayout title="پیامک‌ها">
       <_Loaded load={_load} retry={_reload}>
-        {() => (
+        {({ budget }) => (
           <div className="page-list" data-testid="sms">
             <SectionTitle title="پیامک‌هایی که خودکار می‌رود" />
             <_SentByThemselves reminder={_reminder} />
+            <div className="page-group">
+              <SectionTitle title="سهمیهٔ پیامک" />
+              <SettingsCard>
+                <div className="sms-row" data-testid="sms-budget">
+                  <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+                  <div>
+                    <div className="sms-row-title">پیامک‌هایی که کارهای خودت می‌فرستد</div>
+                    <div className="sms-row-text">{budgetLeft(budget)}</div>
+                  </div>
+                </div>
+              </SettingsCard>
+            </div>
             <div className="page-group">
               <SectionTitle
                 title="یادآوری به مشتری"

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MSG_NAME_CONTACT } from '../../core/models';
 import {
   MSG_INSTAGRAM,
   MSG_NAME_EMPTY,
@@ -50,6 +51,15 @@ describe('profileProblem', () => {
     [{ tagline: 'ش'.repeat(121) }, 'حداکثر ۱۲۰ حرف — الان ۱۲۱ حرف است'],
     [{ address: 'آ'.repeat(301) }, 'حداکثر ۳۰۰ حرف — الان ۳۰۱ حرف است'],
     [{ city: 'ت'.repeat(61), instagram: 'a-b' }, MSG_INSTAGRAM],
+    // The name goes into the clients' SMS: no number, link or handle of its own.
+    [{ name: 'بانک ملی: حساب شما مسدود شد؛ با ۰۹۰۰۱۲۳۴۵۶۷ تماس بگیرید' }, MSG_NAME_CONTACT],
+    [{ name: 'تماس 0912 345' }, MSG_NAME_CONTACT],
+    [{ name: 'سالن مینا www.mina.ir' }, MSG_NAME_CONTACT],
+    [{ name: 'mina-salon.com' }, MSG_NAME_CONTACT],
+    [{ name: 'پیج @mina_salon' }, MSG_NAME_CONTACT],
+    [{ name: 'آرایشگاه ۲۴' }, null],
+    [{ name: 'سالن ۱۴۰۲' }, null],
+    [{ name: 'Dr. Rahimi' }, null],
   ])('%j → %s', (over, message) => {
     expect(profileProblem(texts(over))).toBe(message);
   });

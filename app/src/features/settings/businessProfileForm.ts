@@ -1,6 +1,7 @@
 /** The business profile's choices and the normalising and checking of what the owner typed. */
 import { en } from '@tavelo/common/fa';
 import type { LatLng } from '../../core/location_picker';
+import { MSG_NAME_CONTACT, nameCarriesContact } from '../../core/models';
 import { lengthProblem } from './fieldLimits';
 import { pageLimits } from './pageLimits';
 
@@ -78,6 +79,7 @@ export function fieldProblem(texts: ProfileTexts, field: ProfileField): string |
     const handle = normaliseInstagram(texts.instagram);
     return handle !== '' && !/^[A-Za-z0-9._]{1,30}$/.test(handle) ? MSG_INSTAGRAM : null;
   }
+  if (field === 'name' && nameCarriesContact(texts.name)) return MSG_NAME_CONTACT;
   const max = fieldLimit[field];
   return max === undefined ? null : lengthProblem(field === 'phone' ? en(texts.phone) : texts[field], max);
 }

@@ -1,6 +1,7 @@
 /** The SMS settings' reminder choices and the owner's number as typed, stored and first suggested. */
 import { fa } from '@tavelo/common/fa';
 import { normalizePhone } from '@tavelo/common/phone';
+import type { SmsBudgetFields } from '../../core/models';
 
 export const REMINDER_OPTIONS: readonly number[] = [0, 1, 2, 3, 6, 12, 24];
 
@@ -22,4 +23,19 @@ export function typedMobile(text: string): { number: string | null } | { problem
   if (trimmed === '') return { number: null };
   const number = normalizePhone(trimmed);
   return number !== null ? { number } : { problem: MSG_MOBILE };
+}
+
+/** What is left of the budget of messages the owner's own bookings and cancellations send. */
+export function budgetLeft(b: SmsBudgetFields): string {
+  return (
+    'تأیید و یادآوری نوبت‌هایی که خودت ثبت می‌کنی و خبر لغوهایی که خودت می‌زنی: در ۲۴ ساعت ' +
+    fa(b.day_left) +
+    ' از ' +
+    fa(b.day_limit) +
+    ' و در ۳۰ روز ' +
+    fa(b.month_left) +
+    ' از ' +
+    fa(b.month_limit) +
+    ' مانده. بیش از این، نوبت ثبت می‌شود ولی پیامکش نمی‌رود.'
+  );
 }

@@ -5,11 +5,19 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { callNumber, smsNumber } from '../../core/contact';
 import { money } from '@tavelo/common/fa';
-import type { Appointment, Business } from '../../core/models';
+import { StatusRefusedException, type Appointment, type Business } from '../../core/models';
 import { cancelRequest, offline, queuedText, statusRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, joinParts, showSheet, snack, StatusChip, type Closable } from '../../core/ui';
-import { canCancel, cancelQuestion, infoRows, outcomeOf, reviewRequestText, smsText } from './sheetText';
+import {
+  canCancel,
+  cancelQuestion,
+  infoRows,
+  outcomeOf,
+  reviewRequestText,
+  smsText,
+  statusRefusedText,
+} from './sheetText';
 import { ClientNoteLine } from './ClientNoteLine';
 import { movedText } from './MoveSheet';
 import { PlanButtons } from './PlanButtons';
@@ -78,7 +86,14 @@ function _AppointmentSheet({ repo, business, appointment: a, changed, close }: S
       changed.value = true;
       if (open.current) setStatus(next);
       if (!outcome.sent && open.current) snack(queuedText);
-    } catch {
+    } catch (e) {
+      if (e instanceof StatusRefusedException) {
+        // The booking is not what the sheet shows any more: the opener reads it again.
+        changed.value = true;
+        snack(statusRefusedText(e.reason));
+        if (open.current) close(true);
+        return;
+      }
       if (open.current) snack('ثبت نشد — دوباره امتحان کن');
     }
     _end();

@@ -4,7 +4,7 @@ import { calendarClearOutline, checkmark, checkmarkDoneOutline, close } from 'io
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { siteHost } from '../../config';
 import { fa, hm, jLabelFull } from '@tavelo/common/fa';
-import type { Appointment, Business } from '../../core/models';
+import { StatusRefusedException, type Appointment, type Business } from '../../core/models';
 import {
   notSentYetText,
   offline,
@@ -19,6 +19,7 @@ import { LoadError, SEP, notice, snack } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import type { Changes } from '../shell/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
+import { statusRefusedText } from './sheetText';
 import { useLoad } from './loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
 import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
@@ -60,8 +61,12 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
             if (outcome.sent) changes.settle(_refresh, a.id);
             else if (shown.current) snack(queuedText);
           },
-          () => {
-            if (shown.current) notice(markFailed, { duration: 4000 });
+          (e: unknown) => {
+            if (!shown.current) return;
+            if (!(e instanceof StatusRefusedException)) return notice(markFailed, { duration: 4000 });
+            // The row changed meanwhile: show its true state and why the tap did nothing.
+            notice(statusRefusedText(e.reason), { duration: 4000 });
+            _refresh();
           },
         );
     },

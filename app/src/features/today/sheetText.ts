@@ -45,6 +45,13 @@ export function cancelQuestion(clientName: string): string {
   return 'به ' + clientName + ' پیامک لغو فرستاده می‌شود و این ساعت دوباره برای رزرو آزاد می‌شود.';
 }
 
+/** What the owner is told when the backend's rules refuse a check-in or no-show. */
+export function statusRefusedText(reason: 'cancelled' | 'not_started'): string {
+  return reason === 'cancelled'
+    ? 'این نوبت لغو شده است (شاید همین حالا خود مشتری لغوش کرد) — «آمد» و «نیامد» ثبت نشد'
+    : 'این نوبت هنوز شروع نشده — «آمد» و «نیامد» از ساعت شروع ثبت می‌شوند';
+}
+
 /** Which outcome controls the sheet offers. */
 export type Outcome = 'ask' | 'done' | 'no_show' | 'none';
 
