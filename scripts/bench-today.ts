@@ -19,6 +19,7 @@ import {
   tehranDate,
 } from '../app/e2e/support/appointments.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
+import { textedCode } from '../app/e2e/support/textedCode.ts';
 import { quick, withAppBuild } from './benchRun.ts';
 import { median, percentile } from './stats.ts';
 
@@ -181,28 +182,39 @@ async function noticeDelay(dir: string): Promise<void> {
     const delays: number[] = [];
     for (let i = 0; i < BOOKINGS; i++) {
       const name = `مشتری سنجش ${i + 1}`;
-      const res = await fetch(stack.backend.url + '/rest/v1/rpc/public_book', {
-        method: 'POST',
-        headers: {
-          apikey: stack.backend.anonKey,
-          authorization: `Bearer ${stack.backend.anonKey}`,
-          'content-type': 'application/json',
-          // Twenty clients, each from an address of their own: the booking limits count per
-          // number and per address.
-          'x-forwarded-for': `192.0.2.${i + 1}`,
-        },
-        body: JSON.stringify({
-          p_slug: biz.slug,
-          p_service_id: biz.serviceId,
-          p_staff_id: null,
-          p_starts_at: tehran(tomorrow, `${String(i + 1).padStart(2, '0')}:00`).toISOString(),
-          p_name: name,
-          p_phone: `0912123${String(4500 + i)}`,
-          p_note: null,
-        }),
+      const call = (fn: string, args: Record<string, unknown>) =>
+        fetch(stack.backend.url + '/rest/v1/rpc/' + fn, {
+          method: 'POST',
+          headers: {
+            apikey: stack.backend.anonKey,
+            authorization: `Bearer ${stack.backend.anonKey}`,
+            'content-type': 'application/json',
+            // Twenty clients, each from an address of their own: the booking limits count per
+            // number and per address.
+            'x-forwarded-for': `192.0.2.${i + 1}`,
+          },
+          body: JSON.stringify(args),
+        });
+      const phone = `0912123${String(4500 + i)}`;
+      const held = await call('public_book', {
+        p_slug: biz.slug,
+        p_service_id: biz.serviceId,
+        p_staff_id: null,
+        p_starts_at: tehran(tomorrow, `${String(i + 1).padStart(2, '0')}:00`).toISOString(),
+        p_name: name,
+        p_phone: phone,
+        p_note: null,
+      });
+      if (!held.ok) throw new Error(`public_book: ${held.status} ${await held.text()}`);
+      // The booking is the owner's once the client types the code texted to the number.
+      const pin = await textedCode(stack, phone);
+      const res = await call('public_confirm', {
+        p_booking_code: await held.json(),
+        p_phone: phone,
+        p_code: pin,
       });
       const committed = Date.now();
-      if (!res.ok) throw new Error(`public_book: ${res.status} ${await res.text()}`);
+      if (!res.ok) throw new Error(`public_confirm: ${res.status} ${await res.text()}`);
       const shownAt = await page.waitForFunction(
         (n: string) => {
           const seen = (window as unknown as { __noticeAt: Record<string, number> }).__noticeAt;
@@ -218,7 +230,7 @@ async function noticeDelay(dir: string): Promise<void> {
       await page.locator('ion-toast').waitFor({ state: 'detached' });
     }
     console.log(
-      `public_book commit → notice on screen over ${BOOKINGS} bookings: p50 ${percentile(delays, 50)} ms, p95 ${percentile(delays, 95)} ms (max ${Math.max(...delays)} ms)`,
+      `public_confirm commit → notice on screen over ${BOOKINGS} bookings: p50 ${percentile(delays, 50)} ms, p95 ${percentile(delays, 95)} ms (max ${Math.max(...delays)} ms)`,
     );
   } finally {
     await stack.close();

@@ -52,7 +52,7 @@ describe('benchmarks in quick mode', () => {
       /\(timer\) enqueue_due_reminders \(busiest minute\) +[1-9]\d*\s/,
     ],
     ['scripts/bench-app.ts', true, /navigation → shell, .*: median \d+ ms/],
-    ['scripts/bench-today.ts', true, /public_book commit → notice on screen over 2 bookings: p50 \d+ ms/],
+    ['scripts/bench-today.ts', true, /public_confirm commit → notice on screen over 2 bookings: p50 \d+ ms/],
     [
       'scripts/bench-clients.ts',
       true,

@@ -132,10 +132,11 @@ async function fixture(url: string, now: Date): Promise<Fixture> {
       if (r.rows.length === 0) throw new Error(`the loaded data lacks what the benchmark needs: ${sql}`);
       return r.rows[0].v;
     };
+    // A visit that has begun and waits for its check-in: only such a one takes «آمد».
     const appointmentId = await one(
       `select id::text as v from public.appointments
-       where business_id = $1 and status = 'confirmed' and starts_at > now() + interval '1 day'
-       order by starts_at limit 1`,
+       where business_id = $1 and status = 'confirmed' and starts_at < now() and starts_at > now() - interval '3 days'
+       order by starts_at desc limit 1`,
       [businessId],
     );
     const clientPhone = await one(
