@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { businessFacts, openAllHours, type BusinessFacts } from '../../app/e2e/support/appointments';
 import { FAKE_SITE_HOST } from '../../app/e2e/support/build';
 import { startStack, type Owner, type Stack } from '../../app/e2e/support/stack';
+import { textedCode } from '../../app/e2e/support/textedCode';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -37,6 +38,10 @@ async function bookOnPage(p: Page, slug: string, phone: string): Promise<void> {
   await p.getByLabel('نام و نام خانوادگی').fill('شیرین');
   await p.getByLabel('شمارهٔ موبایل').fill(phone);
   await p.getByRole('button', { name: 'ثبت نوبت' }).click();
+  // The time is held until the client types the code texted to the number.
+  await p.locator('#verify').waitFor();
+  await p.getByLabel('کد تأیید').fill(await textedCode(stack, phone));
+  await p.getByRole('button', { name: 'تأیید و ثبت نوبت' }).click();
   await p.locator('#booked').waitFor();
 }
 
