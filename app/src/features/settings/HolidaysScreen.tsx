@@ -9,7 +9,7 @@ import { holidayTitle, isBusinessHoliday } from './holidayDates';
 import { _HolidaySheet } from './HolidaySheet';
 import { useShown } from './pageHooks';
 import { _EmptyNote, _Loaded } from './PageStates';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function HolidaysScreen({ repo, business }: SettingsPageProps): ReactElement {

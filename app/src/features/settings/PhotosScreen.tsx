@@ -9,7 +9,7 @@ import { _Loaded } from './PageStates';
 import { _askCaption, _askDeletePhoto } from './PhotoDialogs';
 import { _PhotoGrid } from './PhotoGrid';
 import { MEDIA_LIMIT, ofKind, photoFailureReason } from './photoRules';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function PhotosScreen({ repo, business }: SettingsPageProps): ReactElement {

@@ -6,7 +6,7 @@ import { PageLayout } from '../../core/ui';
 import { useLoad } from '../today/loadHandle';
 import { _EmptyNote, _Loaded } from './PageStates';
 import { averageRating, stars } from './reviewSummary';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function ReviewsScreen({ repo, business }: SettingsPageProps): ReactElement {

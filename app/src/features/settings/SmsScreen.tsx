@@ -15,7 +15,7 @@ import { IonToggle } from '../../core/ui/ionic/IonToggle';
 import { useLoad } from '../today/loadHandle';
 import { useSaveAndClose, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import {
   REMINDER_OPTIONS,
   budgetLeft,
