@@ -11,13 +11,13 @@ import {
 import { offline, queuedText, walkInRequest } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
-import { LoadHandle } from '../today/loadHandle';
+import { LoadHandle } from '../../core/load/loadHandle';
 import { checkBooking, smsNotSent } from './bookingForm';
-import { TimesPicker } from './TimesPicker';
-import { noRepeat, RepeatChoice, type Repeat } from './RepeatChoice';
+import { TimesPicker } from '../../core/booking/TimesPicker';
+import { noRepeat, RepeatChoice, type Repeat } from '../../core/booking/RepeatChoice';
 import { showSeriesResult } from './SeriesResultSheet';
 import { firstFree } from './firstFree';
-import { bookingNoteTooLong, nameTooLong } from './textLimits';
+import { bookingNoteTooLong, nameTooLong } from '../../core/limits/textLimits';
 import { _TextField } from './TextField';
 import { phoneInputMax } from '@tavelo/common/phone';
 import { SEP } from '@tavelo/common/separator';

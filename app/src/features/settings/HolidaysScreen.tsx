@@ -4,7 +4,7 @@ import { addOutline, trashOutline, umbrellaOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { TimeOff } from '../../core/models';
 import { PageLayout, showSheet, snack } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { holidayTitle, isBusinessHoliday } from './holidayDates';
 import { _HolidaySheet } from './HolidaySheet';
 import { useShown } from './pageHooks';

@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import type { MediaItem, MediaKind } from '../../core/models';
 import { PageLayout, pickImage, SectionTitle, snack, type PickedImage } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { _monogram, logoColors } from '../../core/ui/logoMark';
 import { useBusy, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { fa, jLabelFull } from '@tavelo/common/fa';
 import type { Review } from '../../core/models';
 import { PageLayout } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { _EmptyNote, _Loaded } from './PageStates';
 import { averageRating, stars } from './reviewSummary';
 import type { SettingsPageProps } from './settingsPageProps';

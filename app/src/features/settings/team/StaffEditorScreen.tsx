@@ -13,7 +13,7 @@ import {
   snack,
   type Closable,
 } from '../../../core/ui';
-import { lengthProblem, limits } from '../fieldLimits';
+import { lengthProblem, limits } from '../../../core/limits/fieldLimits';
 import { StaffAvatar } from './StaffAvatar';
 import { _StaffFields, type StaffTexts } from './StaffFields';
 import { _StaffServices } from './StaffServices';
