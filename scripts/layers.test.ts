@@ -62,6 +62,8 @@ describe('layers', () => {
     ['app/src/core/ui/Pick.tsx', `${f}/settings/SettingsScreen.tsx`, 'core imports a feature'],
     ['site/src/main.ts', 'app/src/core/models/business.ts', 'the site reaches into the app'],
     ['app/src/main.tsx', 'site/src/main.ts', 'the app reaches into the site'],
+    ['common/src/fa/digits.ts', 'app/src/core/ui/color.ts', 'common imports what depends on it'],
+    ['app/e2e/support/site.ts', 'site/src/server.ts', null],
   ])('%s → %s', (from, to, why) => {
     expect(layerBreak(from, to)).toBe(why);
   });

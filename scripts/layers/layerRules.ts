@@ -1,7 +1,8 @@
 /**
  * The app's layers: a screen's folder (`app/src/features/<name>/`) may import `core/`, its own files
  * and, to open another screen or its sheet, that feature's `…Screen.tsx` or `…Sheet.tsx`; `core/`
- * imports no feature; the booking site and the app never reach into each other's sources.
+ * imports no feature; `common/` imports neither the app nor the site, which never reach into each
+ * other's sources.
  */
 import type { ImportGraph } from './importGraph';
 
@@ -18,6 +19,9 @@ export function layerBreak(from: string, to: string): string | null {
   }
   if (from.startsWith('app/src/core/') && (target || to === 'app/src/main.tsx')) {
     return 'core imports a feature';
+  }
+  if (from.startsWith('common/') && (to.startsWith('app/') || to.startsWith('site/'))) {
+    return 'common imports what depends on it';
   }
   if (from.startsWith('site/src/') && to.startsWith('app/src/')) return 'the site reaches into the app';
   if (from.startsWith('app/src/') && to.startsWith('site/src/')) return 'the app reaches into the site';
