@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fa } from '@tavelo/common/fa';
-import { businessFacts, openAllHours, tehran, tehranDate } from './support/appointments';
+import { businessFacts, openAllHours, seedAppointments, tehran, tehranDate } from './support/appointments';
 import { addService, addStaff, openCalendar as openCalendarOf, publicBook } from './support/calendar';
 import { openTile } from './support/settingsPages';
 import { startStack, type Owner, type Stack } from './support/stack';
@@ -164,8 +164,13 @@ describe('new booking', () => {
     expect(taken.status).toBe(200);
     await book(page);
     await toast(page, 'این ساعت همین حالا گرفته شد — ساعت دیگری انتخاب کن').waitFor();
-    await expect.poll(() => time(page, '۱۰:۰۰').isDisabled()).toBe(true);
     await expect.poll(() => time(page, '۱۰:۰۰').getAttribute('class')).toContain('cal-time-taken');
+    // With nobody else to book it with, a tap only says so.
+    await time(page, '۱۰:۰۰').click();
+    await page
+      .getByRole('alertdialog', { name: 'ساعت ۱۰:۰۰ گرفته است' })
+      .getByRole('button', { name: 'باشه' })
+      .click();
     await expect.poll(() => sheet(page).locator('.cal-time[aria-pressed="true"]').count()).toBe(0);
     // The form is kept.
     await expect.poll(() => field(page, 'نام مشتری').inputValue()).toBe('رضا تلفنی');
@@ -217,6 +222,63 @@ describe('new booking', () => {
       .poll(() => screen.getByTestId('sms-budget').innerText())
       .toContain('در ۲۴ ساعت ۰ از ۸۰ و در ۳۰ روز ۹۲۰ از ۱۰۰۰ مانده');
     await stack.shot(page, 'sms-budget-used');
+  });
+
+  it('a time taken for the chosen member is booked with one who is free after a confirmation; a time taken for everyone is refused without a write', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    const sara = await addStaff(stack, owner.businessId!, 'سارا', [{ weekday: 0, start: 600, end: 840 }]);
+    await addService(stack, owner.businessId!, { name: 'کوتاهی', minutes: 30 });
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: tehran(DAY, '12:00'), minutes: 30, staffId: sara },
+      { startsAt: tehran(DAY, '13:00'), minutes: 30, staffId: sara },
+      { startsAt: tehran(DAY, '13:00'), minutes: 30, staffId: biz.staffId },
+    ]);
+    const { page, seen } = await openCalendar(owner);
+    await cal(page).getByTestId('calendar-filter').waitFor();
+    await openSheet(page);
+    const staffRow = sheet(page).getByTestId('new-booking-staff').locator('button');
+    await staffRow.filter({ hasText: 'سارا' }).click();
+    await expect.poll(() => time(page, '۱۲:۰۰').getAttribute('class')).toContain('cal-time-taken');
+
+    // Everyone is busy at 13:00: told so, and nothing is chosen or sent.
+    await time(page, '۱۳:۰۰').click();
+    const none = page.getByRole('alertdialog', { name: 'ساعت ۱۳:۰۰ گرفته است' });
+    await none.getByText('در این ساعت هیچ‌کس آزاد نیست؛ نوبتی ثبت نشد. ساعت دیگری انتخاب کن.').waitFor();
+    await stack.shot(page, 'taken-for-everyone');
+    await none.getByRole('button', { name: 'باشه' }).click();
+    await none.waitFor({ state: 'detached' });
+    await expect.poll(() => sheet(page).locator('.cal-time[aria-pressed="true"]').count()).toBe(0);
+    await field(page, 'نام مشتری').fill('نیلوفر');
+    await field(page, 'موبایل مشتری').fill('09123334444');
+    await book(page);
+    await toast(page, 'یک ساعت انتخاب کن').waitFor();
+
+    // Sara is busy at 12:00, the first member is not: a double tap asks once.
+    await time(page, '۱۲:۰۰').dblclick();
+    const other = page.getByRole('alertdialog', { name: 'ساعت ۱۲:۰۰ گرفته است' });
+    await other.getByText(`این ساعت برای سارا گرفته است. با ${biz.staffName} که آزاد است ثبت شود؟`).waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    await stack.shot(page, 'taken-for-one');
+    await other.getByRole('button', { name: `با ${biz.staffName}` }).click();
+    await other.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => staffRow.filter({ hasText: biz.staffName }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await expect.poll(() => time(page, '۱۲:۰۰').getAttribute('aria-pressed')).toBe('true');
+    expect(bookings(seen)).toBe(0);
+    await book(page);
+    await sheet(page).waitFor({ state: 'detached' });
+    const { data } = await stack.admin
+      .from('appointments')
+      .select('staff_id, starts_at')
+      .eq('business_id', owner.businessId!)
+      .eq('client_name', 'نیلوفر')
+      .single();
+    const row = data as { staff_id: string; starts_at: string };
+    expect(row.staff_id).toBe(biz.staffId);
+    expect(new Date(row.starts_at).getTime()).toBe(tehran(DAY, '12:00').getTime());
+    expect(bookings(seen)).toBe(1);
   });
 
   it('from a past day the sheet starts on today; without an active service it does not open', async () => {

@@ -145,6 +145,23 @@ describe('offline', () => {
     });
     expect(taken.status).toBe(200);
 
+    // The phone's clock here is ahead of the server's; by the server's the two visits checked in
+    // offline have begun, as a visit must have to be marked.
+    for (const [name, hoursAgo] of [
+      ['رضا', 3],
+      ['علی', 2],
+    ] as const) {
+      const startsAt = new Date(Date.now() - hoursAgo * 3600_000);
+      const { error } = await stack.admin
+        .from('appointments')
+        .update({
+          starts_at: startsAt.toISOString(),
+          ends_at: new Date(startsAt.getTime() + 30 * 60_000).toISOString(),
+        })
+        .eq('business_id', owner.businessId!)
+        .eq('client_name', name);
+      expect(error).toBeNull();
+    }
     await stack.setOffline(context, false);
     const told = page.locator('ion-toast').getByText(/زهرا تلفنی/);
     await told.waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendRequests, dayReads } from './support/appointments';
+import { forgetKeptData } from './support/keptData';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -95,7 +96,9 @@ describe('root routing', () => {
     await stack.shot(page, 'shell');
 
     // Sign-out from the load-failed page with the server reachable again: the server is told, the
-    // stored session goes, and the gate shows login, also after a reload.
+    // stored session goes, and the gate shows login, also after a reload. On a phone that has kept
+    // nothing of the account: with its business kept, the shell opens from the device instead.
+    await forgetKeptData(page);
     stack.setBackendDown(true);
     try {
       await page.reload();

@@ -184,7 +184,7 @@ describe('services', () => {
     expect(await publicServices()).toEqual(['اصلاح مو']);
   });
 
-  it('offline: the save fails with its own message and keeps the sheet and its values; the list shows a retry', async () => {
+  it('offline: the save fails with its own message and keeps the sheet and its values; the list read before opens from the device', async () => {
     const { page, owner } = await openServices();
     await newService(page);
     await field(page, 'نام خدمت').fill('کوتاهی ریش');
@@ -206,15 +206,14 @@ describe('services', () => {
     await page.locator('ion-modal.tavelo-page').last().getByRole('button', { name: 'بازگشت' }).click();
     // The tile is tapped on the hub itself, once the services page over it is gone.
     await expect.poll(() => page.locator('ion-modal.tavelo-page').count()).toBe(1);
+    // Read before on this phone: with the backend out of reach the list opens from the device.
     stack.setBackendDown(true);
     try {
       await page.getByRole('button', { name: /^خدمات و قیمت‌ها/ }).click();
-      await page.getByRole('button', { name: 'تلاش دوباره' }).waitFor({ timeout: 30_000 });
-      await stack.shot(page, 'load-failed');
+      await row(page, 'کوتاهی ریش').waitFor();
+      await stack.shot(page, 'kept-list');
     } finally {
       stack.setBackendDown(false);
     }
-    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
-    await row(page, 'کوتاهی ریش').waitFor();
   });
 });

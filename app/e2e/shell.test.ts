@@ -12,7 +12,7 @@ import {
   tehranDate,
 } from './support/appointments';
 import { startStack, type Stack } from './support/stack';
-import { textedCode } from './support/textedCode';
+import { codesSoFar, textedCode } from './support/textedCode';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -57,8 +57,9 @@ async function anonRpc(s: Stack, name: string, args: Record<string, unknown>): P
 
 /** A booking made on the public site: the time held, then confirmed with the code texted to the number. */
 async function publicBook(s: Stack, args: Record<string, unknown>): Promise<unknown> {
+  const earlier = await codesSoFar(s, String(args.p_phone));
   const hold = await anonRpc(s, 'public_book', args);
-  const code = await textedCode(s, String(args.p_phone));
+  const code = await textedCode(s, String(args.p_phone), earlier);
   const done = (await anonRpc(s, 'public_confirm', {
     p_booking_code: hold,
     p_phone: args.p_phone,

@@ -283,6 +283,8 @@ async function startUp(): Promise<void> {
   // The next screen's code is fetched while the business is looked up, not after; so is the day of
   // the business this account opened last, most likely the one the lookup finds.
   if (startupSession) {
+    // Before the day is read ahead, so that the read is kept for this user and answered offline.
+    void offline().useUser(startupSession.user.id);
     void loadShell().catch(() => undefined);
     startupAhead = await rememberedBusiness(startupSession.user.id);
     if (startupAhead) prefetchToday(repo, startupAhead);

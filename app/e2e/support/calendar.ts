@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { backendRequests } from './appointments';
 import type { Owner, Stack } from './stack';
+import { codesSoFar, textedCode } from './textedCode';
 
 async function check<T>(
   what: string,
@@ -115,24 +116,35 @@ export async function publicBook(
     phone: string;
   },
 ): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(stack.backend.url + '/rest/v1/rpc/public_book', {
-    method: 'POST',
-    headers: {
-      apikey: stack.backend.anonKey,
-      authorization: `Bearer ${stack.backend.anonKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      p_slug: b.slug,
-      p_service_id: b.serviceId,
-      p_staff_id: b.staffId ?? null,
-      p_starts_at: b.startsAt.toISOString(),
-      p_name: b.name,
-      p_phone: b.phone,
-      p_note: null,
-    }),
+  const rpc = async (name: string, args: Record<string, unknown>) => {
+    const res = await fetch(stack.backend.url + '/rest/v1/rpc/' + name, {
+      method: 'POST',
+      headers: {
+        apikey: stack.backend.anonKey,
+        authorization: `Bearer ${stack.backend.anonKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(args),
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+  const earlier = await codesSoFar(stack, b.phone);
+  const held = await rpc('public_book', {
+    p_slug: b.slug,
+    p_service_id: b.serviceId,
+    p_staff_id: b.staffId ?? null,
+    p_starts_at: b.startsAt.toISOString(),
+    p_name: b.name,
+    p_phone: b.phone,
+    p_note: null,
   });
-  return { status: res.status, body: await res.json() };
+  if (held.status !== 200) return held;
+  // The client types the code texted to the number, as the booking page asks.
+  const code = await textedCode(stack, b.phone, earlier);
+  const done = await rpc('public_confirm', { p_booking_code: held.body, p_phone: b.phone, p_code: code });
+  const answer = done.body as { status?: string; booking_code?: string } | null;
+  if (done.status !== 200 || answer?.status !== 'confirmed') return done;
+  return { status: 200, body: answer.booking_code };
 }
 
 /** Sets the open 24-hour picker to hour:minute and confirms. */

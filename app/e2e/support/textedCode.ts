@@ -17,3 +17,8 @@ export async function textedCode(stack: Stack, phone: string, seen: string[] = [
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+/** The code messages `phone` has had so far: a later booking's code is the one not among them. */
+export async function codesSoFar(stack: Stack, phone: string): Promise<string[]> {
+  return (await stack.inbox()).filter((m) => m.channel === 'sms' && m.to === phone).map((m) => m.body);
+}

@@ -2,8 +2,8 @@
  * The app's offline machinery, one per page: the device store, what is known of the network, the
  * kept reads and the queue of writes, switched with the signed-in user.
  */
-import { isNetworkError, refusalOf } from '../net';
-import { SlotTakenException } from '../models';
+import { isNetworkError, isRefusal, refusalOf } from '../net';
+import { SlotTakenException, StatusRefusedException } from '../models';
 import type { Repo } from '../repo/Repo';
 import { ConnectivityState } from './connectivity';
 import { ReadKeeper } from './readKeeper';
@@ -14,9 +14,13 @@ import type { QueuedWrite, WriteRequest } from './writeTypes';
 /** The refusal's word, or `'network'` for anything that is not the backend's answer. */
 export function classifyFailure(error: unknown): 'network' | string {
   if (error instanceof SlotTakenException) return 'slot_taken';
+  if (error instanceof StatusRefusedException)
+    return error.reason === 'cancelled' ? 'appointment_cancelled' : 'not_started';
   if (isNetworkError(error)) return 'network';
   const refusal = refusalOf(error);
   if (refusal !== null) return refusal.word;
+  // Refused without a word of its own (a right, a check): sending it again would be refused again.
+  if (isRefusal(error)) return 'refused';
   // A 5xx or a broken answer is no verdict on the write: it is tried again later.
   return 'network';
 }

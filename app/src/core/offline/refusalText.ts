@@ -16,6 +16,8 @@ function because(w: QueuedWrite): string {
       return 'این ساعت در این فاصله رزرو شد (مثلاً از صفحهٔ رزرو). با مشتری ساعت دیگری هماهنگ کن و نوبت تازه بگذار.';
     case 'appointment_cancelled':
       return 'این نوبت در این فاصله لغو شده بود. اگر مشتری آمده، برایش نوبت تازه‌ای ثبت کن.';
+    case 'not_started':
+      return 'وقت این نوبت هنوز نرسیده بود. از ساعت شروعش دوباره ثبت کن.';
     case 'appointment_not_found':
       return 'این نوبت دیگر وجود ندارد. برنامهٔ روز را دوباره ببین.';
     default:

@@ -18,6 +18,8 @@ import { noRepeat, RepeatChoice, type Repeat } from '../../core/booking/RepeatCh
 import { showSeriesResult } from './SeriesResultSheet';
 import { firstFree } from './firstFree';
 import { bookingNoteTooLong, nameTooLong } from '../../core/limits/textLimits';
+import { askTaken } from './askTaken';
+import { memberTimes } from '../../core/booking/takenTime';
 import { _TextField } from './TextField';
 import { phoneInputMax } from '@tavelo/common/phone';
 import { SEP } from '@tavelo/common/separator';
@@ -102,29 +104,33 @@ function _NewBookingSheet({
 
   // Which request is the latest: the first-free search applies its day and time only while it is.
   const loads = useRef(0);
-  const _load = (s: Service, member: string | null, d: Date) => {
+  // Every member's times are read at once, so a time taken for one can be offered with another.
+  const _load = (s: Service, d: Date) => {
     loads.current += 1;
     setChosen(null);
-    times.start(() => repo.ownerAvailability(business.id, d, s.id, member));
+    times.start(() => repo.ownerAvailability(business.id, d, s.id, null));
   };
   const _loadFirstFree = (s: Service, member: string | null, from: Date) => {
     const mine = (loads.current += 1);
     times.start(async () => {
-      const found = await firstFree(from, 30, new Date(), (d) =>
-        repo.ownerAvailability(business.id, d, s.id, member),
-      );
+      const everyone = new Map<number, FreeTime[]>();
+      const found = await firstFree(from, 30, new Date(), async (d) => {
+        const all = await repo.ownerAvailability(business.id, d, s.id, null);
+        everyone.set(d.getTime(), all);
+        return memberTimes(all, member);
+      });
       if (mine === loads.current && open.current) {
         setDay(found.day);
         setChosen(found.time);
       }
-      return found.times;
+      return everyone.get(found.day.getTime()) ?? [];
     });
   };
   useEffect(() => {
     open.current = true;
     times.attach();
     if (again) _loadFirstFree(service, staffId, day);
-    else _load(service, staffId, day);
+    else _load(service, day);
     return () => {
       open.current = false;
       times.detach();
@@ -136,15 +142,31 @@ function _NewBookingSheet({
     const member = staffAfter(s, staff, staffId);
     setService(s);
     setStaffId(member);
-    _load(s, member, day);
+    _load(s, day);
   };
   const _chooseStaff = (member: string | null) => {
     setStaffId(member);
-    _load(service, member, day);
+    _load(service, day);
   };
   const _chooseDay = (d: Date) => {
     setDay(d);
-    _load(service, staffId, d);
+    _load(service, d);
+  };
+
+  const asking = useRef(false);
+  const _chooseTaken = async (taken: FreeTime) => {
+    const { load } = times.get();
+    if (asking.current || load.state !== 'done') return;
+    asking.current = true;
+    const mine = loads.current;
+    try {
+      const instead = await askTaken(load.value, taken, staff);
+      if (instead === null || mine !== loads.current || !open.current) return;
+      setStaffId(instead.staff_id);
+      setChosen(instead);
+    } finally {
+      asking.current = false;
+    }
   };
 
   const _book = async () => {
@@ -198,7 +220,7 @@ function _NewBookingSheet({
       if (!open.current) return;
       setBusy(false);
       if (e instanceof SlotTakenException) {
-        _load(service, staffId, day);
+        _load(service, day);
         snack('این ساعت همین حالا گرفته شد — ساعت دیگری انتخاب کن');
       } else {
         snack('ثبت نشد — دوباره امتحان کن');
@@ -240,7 +262,13 @@ function _NewBookingSheet({
       <div className="cal-caption">روز</div>
       <DayStrip selected={day} onPick={_chooseDay} days={30} closedWeekdays={noDays} />
       <div className="cal-caption">ساعت</div>
-      <TimesPicker handle={times} chosen={chosen} onChoose={setChosen} />
+      <TimesPicker
+        handle={times}
+        chosen={chosen}
+        onChoose={setChosen}
+        staffId={staffId}
+        onTaken={(t) => void _chooseTaken(t)}
+      />
       <div className="cal-fields">
         <_TextField
           label="نام مشتری"
