@@ -10,6 +10,29 @@ export default tseslint.config(
     },
   },
   {
+    // A function past about 150 lines does more than one job. A test file's `describe` is a list of
+    // cases, not a function that does something, so tests are left out.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/e2e/**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 150, skipBlankLines: false, skipComments: false }],
+    },
+  },
+  {
+    // Still longer than that, each waiting to be taken apart; nothing new joins this list.
+    files: [
+      'app/e2e/support/stack.ts',
+      'app/src/features/calendar/NewBookingSheet.tsx',
+      'app/src/features/today/AppointmentSheet.tsx',
+      'site/src/client/booking.ts',
+      'site/src/server.ts',
+      'supabase/functions/ai-schedule/grammar.ts',
+      'supabase/tests/bench/bench.ts',
+      'supabase/tests/bench/operations.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
     // @ionic/react is one module of the first download: whatever component is taken from it anywhere
     // lands there with its web component. The first screens' few come from it; every other one from
     // the wrappers in app/src/core/ui/ionic, which load with the screens that use them.

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Db, QueryResult, Tx } from './index.ts';
+import type { Db, QueryResult, Tx } from './types.ts';
 
 const THREAD = new URL('./pgliteThread.mjs', import.meta.url);
 /** Past its limit a statement has this long to end by itself before its thread is stopped. */

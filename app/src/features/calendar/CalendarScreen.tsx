@@ -4,18 +4,18 @@ import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefres
 import { add, banOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { dateOnly, jLabelFull } from '@tavelo/common/fa';
-import type { Appointment, Business, TimeOff } from '../../core/models';
+import type { Appointment, Business, Staff, TimeOff } from '../../core/models';
 import { notSentYetText, pendingIdPrefix } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { confirmDialog, DayStrip, Pick, snack } from '../../core/ui';
-import type { Changes } from '../shell/changeNotifier';
+import type { Changes } from '../../core/live/changeNotifier';
 import { showAppointmentSheet } from '../today/AppointmentSheet';
 import { _closedWeekdays } from './calendarState';
 import { _DayList } from './DayList';
 import { _MonthGrid } from './MonthGrid';
 import { _shiftMonth, monthOf, monthTitle } from './monthGrid';
 import { showNewBookingSheet } from './NewBookingSheet';
-import type { DayRequest } from './openDay';
+import type { DayRequest } from '../../core/live/openDay';
 import { showTimeOffSheet } from './TimeOffSheet';
 import { monthKey, useCalendarLoads } from './useCalendarLoads';
 import './calendar.css';
@@ -81,17 +81,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
     loads.showMonth(m);
   };
 
-  // One sheet or dialog at a time: a second tap while one is opening opens nothing more.
-  const overlayOpen = useRef(false);
-  const once = async <R,>(open: () => Promise<R>): Promise<R | undefined> => {
-    if (overlayOpen.current) return undefined;
-    overlayOpen.current = true;
-    try {
-      return await open();
-    } finally {
-      overlayOpen.current = false;
-    }
-  };
+  const once = useOneAtATime();
   const afterSheet = (changed: boolean | undefined) => {
     if (changed) _reload();
   };
@@ -150,12 +140,7 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
           />
         )}
         {setup.staff.length > 1 ? (
-          <div className="cal-filter" data-testid="calendar-filter">
-            <Pick label="همه" selected={filter === null} onTap={() => _setFilter(null)} />
-            {setup.staff.map((s) => (
-              <Pick key={s.id} label={s.name} selected={filter === s.id} onTap={() => _setFilter(s.id)} />
-            ))}
-          </div>
+          <_StaffFilter staff={setup.staff} filter={filter} onFilter={_setFilter} />
         ) : null}
       </div>
       <IonContent className="cal-list" data-testid="calendar-list">
@@ -184,6 +169,36 @@ export function CalendarScreen(props: CalendarScreenProps): ReactElement {
           onOpenAssistant={onOpenAssistant}
         />
       </IonContent>
+    </div>
+  );
+}
+
+/** One sheet or dialog at a time: a second tap while one is opening opens nothing more. */
+function useOneAtATime(): <R>(open: () => Promise<R>) => Promise<R | undefined> {
+  const overlayOpen = useRef(false);
+  return async <R,>(open: () => Promise<R>): Promise<R | undefined> => {
+    if (overlayOpen.current) return undefined;
+    overlayOpen.current = true;
+    try {
+      return await open();
+    } finally {
+      overlayOpen.current = false;
+    }
+  };
+}
+
+function _StaffFilter(props: {
+  staff: readonly Staff[];
+  filter: string | null;
+  onFilter: (staffId: string | null) => void;
+}): ReactElement {
+  const { staff, filter, onFilter } = props;
+  return (
+    <div className="cal-filter" data-testid="calendar-filter">
+      <Pick label="همه" selected={filter === null} onTap={() => onFilter(null)} />
+      {staff.map((s) => (
+        <Pick key={s.id} label={s.name} selected={filter === s.id} onTap={() => onFilter(s.id)} />
+      ))}
     </div>
   );
 }

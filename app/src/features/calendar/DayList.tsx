@@ -14,7 +14,7 @@ import { hm, jLabel } from '@tavelo/common/fa';
 import type { Appointment, Staff, TimeOff } from '../../core/models';
 import { PendingMark, usePending } from '../../core/offline';
 import { LoadError, StatusChip } from '../../core/ui';
-import type { Load } from '../today/loadHandle';
+import type { Load } from '../../core/load/loadHandle';
 import {
   _hoursLine,
   emptyKind,

@@ -6,7 +6,7 @@ import type { Business, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { _pickTime, BusyButton, DayStrip, Pick, showSheet, snack, type Closable } from '../../core/ui';
 import { IonToggle } from '../../core/ui/ionic/IonToggle';
-import { timeOffNoteTooLong } from './textLimits';
+import { timeOffNoteTooLong } from '../../core/limits/textLimits';
 import { _TextField } from './TextField';
 import { checkTimeOff } from './timeOffForm';
 

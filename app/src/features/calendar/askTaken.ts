@@ -2,7 +2,7 @@
 import { hm } from '@tavelo/common/fa';
 import type { FreeTime, Staff } from '../../core/models';
 import { confirmDialog } from '../../core/ui';
-import { takenChoice } from './takenTime';
+import { takenChoice } from '../../core/booking/takenTime';
 
 /** The free candidate to book instead, once the owner agrees; null when nobody is free or they decline. */
 export async function askTaken(

@@ -1,7 +1,7 @@
 /** The new booking's form: the checks before anything is sent, one message at a time, in order, and what the result tells. */
 import { normalizePhone } from '@tavelo/common/phone';
 import type { BookingSms, FreeTime } from '../../core/models';
-import { bookingNoteTooLong, nameTooLong } from './textLimits';
+import { bookingNoteTooLong, nameTooLong } from '../../core/limits/textLimits';
 
 export interface BookingInput {
   time: FreeTime | null;

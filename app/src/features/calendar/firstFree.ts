@@ -1,6 +1,6 @@
 /** The first day, from a given one, with a time still free for the service, and that time. */
 import type { FreeTime } from '../../core/models';
-import { shownTimes } from './freeTimes';
+import { shownTimes } from '../../core/booking/freeTimes';
 
 export interface FirstFree {
   day: Date;

@@ -4,7 +4,7 @@
  * of the key shown last is drawn; a result landing for another key is kept for later, and nothing is
  * kept or drawn once the screen is gone.
  */
-import type { Load } from '../today/loadHandle';
+import type { Load } from '../../core/load/loadHandle';
 
 export interface KeyedSnapshot<T> {
   readonly key: string | null;

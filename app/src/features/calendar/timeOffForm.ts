@@ -1,5 +1,5 @@
 /** The time-off sheet's block: its span on the chosen day, its kind, and the one check before saving. */
-import { timeOffNoteTooLong } from './textLimits';
+import { timeOffNoteTooLong } from '../../core/limits/textLimits';
 
 export interface TimeOffInput {
   day: Date;

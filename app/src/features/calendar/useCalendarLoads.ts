@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Service, Staff } from '../../core/models';
 import type { DayLoads, Repo } from '../../core/repo/Repo';
 import { readDay } from '../../core/offline';
-import type { Changes } from '../shell/changeNotifier';
+import type { Changes } from '../../core/live/changeNotifier';
 import type { DayData, WorkingHours } from './calendarState';
 import { monthBounds, type ShownMonth } from './monthGrid';
 import { useKeyedLoad } from './useKeyedLoad';

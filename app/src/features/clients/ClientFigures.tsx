@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { fa, money } from '@tavelo/common/fa';
 import type { Repo } from '../../core/repo/Repo';
 import { SEP } from '@tavelo/common/separator';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 
 export const figuresText = (spent: number, noShows: number): string =>
   'جمع خرید: ' + money(spent) + ' تومان' + SEP + 'نیامده: ' + fa(noShows) + ' بار';

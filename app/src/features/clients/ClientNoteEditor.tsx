@@ -6,8 +6,8 @@ import type { ClientEntry } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { snack } from '../../core/ui';
 import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
-import { overLimit } from '../calendar/textLimits';
-import { useLoad } from '../today/loadHandle';
+import { overLimit } from '../../core/limits/textLimits';
+import { useLoad } from '../../core/load/loadHandle';
 
 /** What the database's check on clients.note allows. */
 export const clientNoteMax = 1000;

@@ -9,7 +9,7 @@ import type { Repo } from '../../core/repo/Repo';
 import { showSheet, statusChipStyle, type Closable } from '../../core/ui';
 import { initialOf } from './initial';
 import { showAppointmentSheet } from '../today/AppointmentSheet';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { historyWhen } from './historyText';
 import { inviteSmsBody } from './invite';
 import { SEP } from '@tavelo/common/separator';

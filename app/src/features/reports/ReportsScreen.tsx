@@ -7,7 +7,7 @@ import { fa, money } from '@tavelo/common/fa';
 import type { Business, BusinessReport, ReportClient } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, Pick } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { attendanceOf, bookedCount, FIRST_PERIOD, noShowText, PERIODS, periodLabel } from './reportFigures';
 import './reports.css';
 

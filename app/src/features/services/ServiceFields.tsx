@@ -2,7 +2,7 @@ import { useRef, type ReactElement } from 'react';
 import { fa } from '@tavelo/common/fa';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonTextarea } from '../../core/ui/ionic/IonTextarea';
-import { limits } from '../settings/fieldLimits';
+import { limits } from '../../core/limits/fieldLimits';
 import type { FieldName, ServiceFields } from './serviceForm';
 
 export interface ServiceFieldsProps {

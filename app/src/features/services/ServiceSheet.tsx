@@ -6,7 +6,7 @@ import { fa } from '@tavelo/common/fa';
 import type { Business, Service, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { Pick, snack, type Closable } from '../../core/ui';
-import { lengthProblem, limits } from '../settings/fieldLimits';
+import { lengthProblem, limits } from '../../core/limits/fieldLimits';
 import { _ServiceFields } from './ServiceFields';
 import {
   checkService,

@@ -6,7 +6,7 @@ import { durationLabel, fa, money } from '@tavelo/common/fa';
 import type { Business, Service, Staff } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, PageLayout, showSheet, type Closable } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { _ServiceSheet } from './ServiceSheet';
 import '../settings/settings.css';
 import './services.css';

@@ -1,6 +1,6 @@
 /** The service sheet's rules that need no screen: the final price, its preview, the checks and the staff chips. */
 import { fa, faParse, money } from '@tavelo/common/fa';
-import { lengthProblem, limits } from '../settings/fieldLimits';
+import { lengthProblem, limits } from '../../core/limits/fieldLimits';
 
 export const discountChoices = [0, 10, 20, 30, 50] as const;
 

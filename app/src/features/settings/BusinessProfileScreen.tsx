@@ -19,7 +19,7 @@ import {
 import { useSaveAndClose, useShown } from './pageHooks';
 import { _AboutFields, _ContactFields } from './ProfileFields';
 import { _Amenities, _Swatches } from './ProfileChoices';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function BusinessProfileScreen({ repo, business, close }: SettingsPageProps): ReactElement {

@@ -7,7 +7,7 @@ import type { Business } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, snack, type Closable } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
-import { lengthProblem } from './fieldLimits';
+import { lengthProblem } from '../../core/limits/fieldLimits';
 import {
   HOLIDAY_STRIP_DAYS,
   MAX_HOLIDAY_DAYS,

@@ -4,12 +4,12 @@ import { addOutline, trashOutline, umbrellaOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { TimeOff } from '../../core/models';
 import { PageLayout, showSheet, snack } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { holidayTitle, isBusinessHoliday } from './holidayDates';
 import { _HolidaySheet } from './HolidaySheet';
 import { useShown } from './pageHooks';
 import { _EmptyNote, _Loaded } from './PageStates';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function HolidaysScreen({ repo, business }: SettingsPageProps): ReactElement {

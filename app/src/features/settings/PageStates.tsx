@@ -2,7 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { LoadError } from '../../core/ui';
-import type { Load } from '../today/loadHandle';
+import type { Load } from '../../core/load/loadHandle';
 
 export function _Loaded<T>({
   load,

@@ -4,7 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { fa } from '@tavelo/common/fa';
 import { confirmDialog, showDialog, type Closable } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
-import { lengthProblem } from './fieldLimits';
+import { lengthProblem } from '../../core/limits/fieldLimits';
 import { pageLimits } from './pageLimits';
 
 function CaptionDialog({ close }: Closable<string | null>): ReactElement {

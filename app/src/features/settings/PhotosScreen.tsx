@@ -2,14 +2,14 @@
 import { useState, type ReactElement } from 'react';
 import type { MediaItem, MediaKind } from '../../core/models';
 import { PageLayout, pickImage, SectionTitle, snack, type PickedImage } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { _monogram, logoColors } from '../../core/ui/logoMark';
 import { useBusy, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';
 import { _askCaption, _askDeletePhoto } from './PhotoDialogs';
 import { _PhotoGrid } from './PhotoGrid';
 import { MEDIA_LIMIT, ofKind, photoFailureReason } from './photoRules';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function PhotosScreen({ repo, business }: SettingsPageProps): ReactElement {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { OwnerProfile } from '../../core/models';
 import { BusyButton, LoadError, SettingsCard } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
-import type { Load } from '../today/loadHandle';
+import type { Load } from '../../core/load/loadHandle';
 
 export interface ProfileCardProps {
   load: Load<OwnerProfile>;

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { fa, jLabelFull } from '@tavelo/common/fa';
 import type { Review } from '../../core/models';
 import { PageLayout } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { _EmptyNote, _Loaded } from './PageStates';
 import { averageRating, stars } from './reviewSummary';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function ReviewsScreen({ repo, business }: SettingsPageProps): ReactElement {

@@ -4,7 +4,7 @@ import { BookingRules } from '../../core/models';
 import { BusyButton, PageLayout, Pick, SectionTitle } from '../../core/ui';
 import { useSaveAndClose } from './pageHooks';
 import { RULE_GROUPS, type RuleKey } from './rulesChoices';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import './bookingPage.css';
 
 export function RulesScreen({ repo, business, close }: SettingsPageProps): ReactElement {

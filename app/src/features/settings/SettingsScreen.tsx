@@ -16,8 +16,8 @@ import {
   snack,
   type Closable,
 } from '../../core/ui';
-import { useLoad } from '../today/loadHandle';
-import { lengthProblem, limits } from './fieldLimits';
+import { useLoad } from '../../core/load/loadHandle';
+import { lengthProblem, limits } from '../../core/limits/fieldLimits';
 import { _LinkCard } from './LinkCard';
 import { _ProfileCard } from './ProfileCard';
 import { settingsTiles, type SettingsTile } from './settingsPages';

@@ -12,10 +12,10 @@ import type { OwnerProfile, SmsBudget } from '../../core/models';
 import { BusyButton, PageLayout, Pick, SectionTitle, SettingsCard, snack } from '../../core/ui';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonToggle } from '../../core/ui/ionic/IonToggle';
-import { useLoad } from '../today/loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { useSaveAndClose, useShown } from './pageHooks';
 import { _Loaded } from './PageStates';
-import type { SettingsPageProps } from './settingsPages';
+import type { SettingsPageProps } from './settingsPageProps';
 import {
   REMINDER_OPTIONS,
   budgetLeft,

@@ -2,7 +2,7 @@
 import { en } from '@tavelo/common/fa';
 import type { LatLng } from '../../core/location_picker';
 import { MSG_NAME_CONTACT, nameCarriesContact } from '../../core/models';
-import { lengthProblem } from './fieldLimits';
+import { lengthProblem } from '../../core/limits/fieldLimits';
 import { pageLimits } from './pageLimits';
 
 /** Preset brand colours, as `colorHex` writes them. */

@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { offline, readAhead, refusalText } from '../../core/offline';
 import type { Repo } from '../../core/repo/Repo';
 import { notice } from '../../core/ui';
-import type { ChangeNotifier } from './changeNotifier';
+import type { ChangeNotifier } from '../../core/live/changeNotifier';
 
 /** The read-ahead waits this long after the shell is drawn, so that today's own reads go first. */
 const READ_AHEAD_AFTER_MS = 1500;

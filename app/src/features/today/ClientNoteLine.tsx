@@ -1,7 +1,7 @@
 /** The owner's note on the appointment's client, read with the sheet; nothing when there is none. */
 import type { ReactElement } from 'react';
 import type { Repo } from '../../core/repo/Repo';
-import { useLoad } from './loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 
 export function ClientNoteLine(props: {
   repo: Repo;

@@ -12,8 +12,8 @@ import {
 } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, DayStrip, LoadError, Pick, showSheet, snack, type Closable } from '../../core/ui';
-import { TimesPicker } from '../calendar/TimesPicker';
-import { LoadHandle, useLoad } from './loadHandle';
+import { TimesPicker } from '../../core/booking/TimesPicker';
+import { LoadHandle, useLoad } from '../../core/load/loadHandle';
 import { SEP } from '@tavelo/common/separator';
 
 interface SheetProps extends Closable<Date> {

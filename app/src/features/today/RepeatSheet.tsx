@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Appointment } from '../../core/models';
 import type { Repo } from '../../core/repo/Repo';
 import { BusyButton, showSheet, snack, type Closable } from '../../core/ui';
-import { RepeatChoice, type Repeat } from '../calendar/RepeatChoice';
+import { RepeatChoice, type Repeat } from '../../core/booking/RepeatChoice';
 import { showSeriesResult } from '../calendar/SeriesResultSheet';
 
 interface SheetProps extends Closable<boolean> {

@@ -17,10 +17,10 @@ import {
 import type { Repo } from '../../core/repo/Repo';
 import { LoadError, SEP, notice, snack } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
-import type { Changes } from '../shell/changeNotifier';
+import type { Changes } from '../../core/live/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
 import { statusRefusedText } from './sheetText';
-import { useLoad } from './loadHandle';
+import { useLoad } from '../../core/load/loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
 import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
 import './today.css';

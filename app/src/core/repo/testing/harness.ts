@@ -8,6 +8,7 @@ import { createClient, type RealtimeClientOptions, type SupabaseClient } from '@
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../../../../../local-backend/src/index.ts';
+import type { Business } from '../../models';
 import { Repo } from '../Repo';
 
 export type LocalBackend = Awaited<ReturnType<typeof startLocalBackend>>;
@@ -174,4 +175,29 @@ export async function eventually(check: () => void | Promise<void>, ms = 5000): 
       await new Promise((r) => setTimeout(r, 25));
     }
   }
+}
+
+/** What a test file of the repository starts from: its own backend and two owners, each with a business. */
+export interface TwoOwners {
+  backend: LocalBackend;
+  admin: SupabaseClient;
+  a: Owner;
+  b: Owner;
+  /** Owner a's business, made through onboarding. */
+  biz: Business;
+}
+
+/** A fresh backend with owners a and b, each onboarded with a business (`slug` for a's). */
+export async function twoOwners(slug: string): Promise<TwoOwners> {
+  const backend = await startBackend();
+  const [a, b] = [await signUpOwner(backend), await signUpOwner(backend)];
+  const biz = await a.repo.onboard(onboardingPayload(slug));
+  await b.repo.onboard(onboardingPayload(`${slug}-b`));
+  return { backend, admin: serviceClient(backend), a, b, biz };
+}
+
+/** A business of `owner` made as the service role, so a test's rows are the only ones in it. */
+export async function freshBusiness(admin: SupabaseClient, owner: Owner, slug: string): Promise<string> {
+  const [row] = await insertRows(admin, 'businesses', [{ owner_id: owner.userId, slug, name: slug }]);
+  return row.id as string;
 }

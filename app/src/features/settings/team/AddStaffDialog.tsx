@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { showDialog, type Closable } from '../../../core/ui';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
-import { lengthProblem, limits } from '../fieldLimits';
+import { lengthProblem, limits } from '../../../core/limits/fieldLimits';
 
 export interface NewMember {
   name: string;

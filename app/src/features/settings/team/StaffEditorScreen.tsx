@@ -13,7 +13,7 @@ import {
   snack,
   type Closable,
 } from '../../../core/ui';
-import { lengthProblem, limits } from '../fieldLimits';
+import { lengthProblem, limits } from '../../../core/limits/fieldLimits';
 import { StaffAvatar } from './StaffAvatar';
 import { _StaffFields, type StaffTexts } from './StaffFields';
 import { _StaffServices } from './StaffServices';
@@ -88,10 +88,7 @@ export function StaffEditorScreen({
 
   const _save = async () => {
     const name = texts.name.trim();
-    const problem =
-      name === ''
-        ? MSG_NAME
-        : (lengthProblem(name, limits.staffName) ?? lengthProblem(texts.role, limits.staffRole));
+    const problem = _textsProblem(name, texts.role);
     if (problem) {
       snack(problem);
       return;
@@ -164,13 +161,7 @@ export function StaffEditorScreen({
           onTap={() => void _photo()}
         />
         <_StaffFields texts={texts} onTexts={setTexts} active={_active} onActive={setActive} />
-        <div className="settings-group">
-          <SectionTitle
-            title="ساعت‌های کاری هفتگی"
-            subtitle="فقط در این ساعت‌ها با این نفر نوبت گرفته می‌شود"
-          />
-          <HoursEditor ranges={_hours} onChange={setHours} />
-        </div>
+        <_WeeklyHours ranges={_hours} onChange={setHours} />
         {team && catalogue.services.length > 0 ? (
           <_StaffServices
             services={catalogue.services}
@@ -190,6 +181,24 @@ export function StaffEditorScreen({
         </div>
       </div>
     </PageLayout>
+  );
+}
+
+/** What is wrong with the member's name (trimmed) and role, or null when both may be saved. */
+function _textsProblem(name: string, role: string): string | null {
+  if (name === '') return MSG_NAME;
+  return lengthProblem(name, limits.staffName) ?? lengthProblem(role, limits.staffRole);
+}
+
+function _WeeklyHours(props: {
+  ranges: WorkingRange[];
+  onChange: (r: WorkingRange[]) => void;
+}): ReactElement {
+  return (
+    <div className="settings-group">
+      <SectionTitle title="ساعت‌های کاری هفتگی" subtitle="فقط در این ساعت‌ها با این نفر نوبت گرفته می‌شود" />
+      <HoursEditor ranges={props.ranges} onChange={props.onChange} />
+    </div>
   );
 }
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { SettingsCard } from '../../../core/ui';
 import { IonInput } from '../../../core/ui/ionic/IonInput';
 import { IonToggle } from '../../../core/ui/ionic/IonToggle';
-import { lengthProblem, limits } from '../fieldLimits';
+import { lengthProblem, limits } from '../../../core/limits/fieldLimits';
 
 export interface StaffTexts {
   name: string;

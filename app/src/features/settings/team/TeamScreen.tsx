@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import type { Business, Staff, WorkingRange } from '../../../core/models';
 import type { Repo } from '../../../core/repo/Repo';
 import { hoursSummary, LoadError, PageLayout, pushPage, snack, type Closable } from '../../../core/ui';
-import { useLoad } from '../../today/loadHandle';
+import { useLoad } from '../../../core/load/loadHandle';
 import { askNewMember } from './AddStaffDialog';
 import { StaffAvatar } from './StaffAvatar';
 import { StaffEditorScreen } from './StaffEditorScreen';

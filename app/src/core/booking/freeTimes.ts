@@ -1,5 +1,5 @@
 /** The start times the new booking sheet offers, from the backend's candidates. */
-import type { FreeTime } from '../../core/models';
+import type { FreeTime } from '../models';
 
 /**
  * One entry per start: the first free candidate for it, or the first one when none is free (shown

@@ -1,7 +1,7 @@
 /** How a booking repeats: every 1 to 4 weeks, a number of visits; `every` 0 = no repeat. */
 import type { ReactElement } from 'react';
 import { fa } from '@tavelo/common/fa';
-import { Pick } from '../../core/ui';
+import { Pick } from '../ui';
 
 export interface Repeat {
   /** Weeks between visits, 1–4; 0 = the booking does not repeat. */

@@ -2,8 +2,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { hm } from '@tavelo/common/fa';
-import type { FreeTime } from '../../core/models';
-import type { LoadHandle } from '../today/loadHandle';
+import type { FreeTime } from '../models';
+import type { LoadHandle } from '../load/loadHandle';
 import { shownTimes } from './freeTimes';
 import { memberTimes } from './takenTime';
 

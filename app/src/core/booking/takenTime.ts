@@ -1,5 +1,5 @@
 /** What a tap on a taken time of the walk-in sheet can lead to: the same start with a member who is free. */
-import type { FreeTime } from '../../core/models';
+import type { FreeTime } from '../models';
 
 /** The candidates of one member, or of everyone when `staffId` is null. */
 export function memberTimes(all: readonly FreeTime[], staffId: string | null): FreeTime[] {

@@ -1,6 +1,6 @@
 /** Which day a live booking belongs to, for the notice's «دیدن». */
 import { dateOnly } from '@tavelo/common/fa';
-import { parseInstant, type JsonObject } from '../../core/models';
+import { parseInstant, type JsonObject } from '../models';
 
 /** A day the shell asks the calendar to show; a new object for every request, even of the same day. */
 export interface DayRequest {

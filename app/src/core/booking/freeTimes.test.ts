@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FreeTime } from '../../core/models';
+import { FreeTime } from '../models';
 import { shownTimes } from './freeTimes';
 
 const at = (hhmm: string) => new Date(`2025-03-22T${hhmm}:00+03:30`);
