@@ -92,4 +92,4 @@ begin
   where not p_online or c.starts_at >= now() + make_interval(mins => c.min_notice_minutes);
 end $$;
 comment on function public._day_slots(uuid, uuid, uuid, date, boolean) is
-  'Candidate starts of one day for a service and whether each is free; reads only the appointments and time off of that day.';
+  'Candidate starts of one day for a service and whether each is free (a lapsed hold is free); reads only the appointments and time off of that day.';
