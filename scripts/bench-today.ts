@@ -1,16 +1,20 @@
 /**
  * Part of `npm run bench:app`: the today screen and the live booking notice.
  *
- * 1. With a stored session and 20 appointments today, in Chromium slowed 4× with 150 ms added to every
- *    round trip: the time from navigation to today's schedule drawn on a first visit (a new browser
- *    context: empty cache, no service worker) and on a repeat visit of the same tab, and the backend
- *    requests of the first visit grouped into sequential round trips (requests that overlap in time
- *    share one); median of 5.
+ * 1. With a stored session and 20 appointments today, in Chromium slowed 4×: the time from navigation
+ *    to today's schedule drawn, in its web font, on a first visit (a new browser context: empty cache,
+ *    no service worker) and on a repeat visit of the same tab once its service worker holds every
+ *    file; and the backend requests of the first visit grouped into sequential round trips (requests
+ *    that overlap in time share one); median of 5. Two links side by side, run by run: 150 ms added
+ *    to every request as the browser routes it (no bandwidth limit), and a phone on a slow mobile
+ *    network as Lighthouse's mobile preset models one (150 ms round trip, 1.6 Mbps down, 750 Kbps
+ *    up, a new connection's handshakes), every request of the page passing one throttling proxy
+ *    (`throttleProxy.ts`) in front of a web host's copy of the app and of the backend.
  * 2. Without added latency: the delay from a `public_book` commit (its response) to the notice on
  *    screen, over 20 bookings; p50 and p95.
  */
-import type { Page } from 'playwright-core';
-import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FAKE_ANON_KEY, FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import {
   businessFacts,
   openAllHours,
@@ -18,14 +22,21 @@ import {
   tehran,
   tehranDate,
 } from '../app/e2e/support/appointments.ts';
-import { startStack } from '../app/e2e/support/stack.ts';
+import { startStack, type Owner, type Stack } from '../app/e2e/support/stack.ts';
+import { serveStatic } from '../app/e2e/support/staticServer.ts';
 import { textedCode } from '../app/e2e/support/textedCode.ts';
 import { quick, withAppBuild } from './benchRun.ts';
+import { phoneContext } from './chromium.ts';
 import { median, percentile } from './stats.ts';
+import { startThrottlingProxy, type LinkModel } from './throttleProxy.ts';
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const RUNS = quick ? 1 : 5;
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
+/** The mobile link, as Lighthouse's mobile preset has it; a new connection pays TCP and TLS. */
+const MOBILE: LinkModel = { rttMs: ROUND_TRIP_MS, downKbps: 1600, upKbps: 750, setupRtts: 2 };
 const APPOINTMENTS = 20;
 const BOOKINGS = quick ? 2 : 20;
 
@@ -66,8 +77,146 @@ function recordRequests(page: Page): Timed[] {
   return timed;
 }
 
+/** A visit's moments, from navigation: today's rows in the page, and drawn in their font. */
+interface Visit {
+  rows: number;
+  drawn: number;
+}
+
+/** Waits for the page's rows and font, as `measured` has the page note them. */
+async function visitTimes(page: Page): Promise<Visit> {
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __rowsAt: number; __drawnAt: number };
+    return { rows: w.__rowsAt, drawn: w.__drawnAt };
+  });
+}
+
+/**
+ * Notes on the page the moment the last of today's rows is in it, and the moment the font the rows
+ * are drawn in has arrived as well (fetched then if not yet asked for), and slows its CPU.
+ */
+async function measured(page: Page): Promise<Page> {
+  await page.addInitScript((count: number) => {
+    const w = window as unknown as { __rowsAt?: number; __drawnAt?: number };
+    new MutationObserver((_m, obs) => {
+      const rows = document.querySelectorAll('[data-testid="today-row"]');
+      if (rows.length < count) return;
+      w.__rowsAt = performance.now();
+      obs.disconnect();
+      void document.fonts.load('16px Vazirmatn', rows[0].textContent || 'ن').then(() => {
+        w.__drawnAt = performance.now();
+      });
+    }).observe(document, { childList: true, subtree: true });
+  }, APPOINTMENTS);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** The owner's stored session and remembered business, from a visit on the stack's own app server. */
+async function signedInState(stack: Stack, owner: Owner): Promise<StorageState> {
+  const first = await stack.newPage();
+  await stack.signIn(first, owner);
+  await first
+    .getByTestId('today-row')
+    .nth(APPOINTMENTS - 1)
+    .waitFor();
+  const state = await first.context().storageState();
+  await first.context().close();
+  return state;
+}
+
+/** The same stored state, for the app served from `origin`. */
+const movedTo = (state: StorageState, origin: string): StorageState => ({
+  ...state,
+  origins: state.origins.map((o) => ({ ...o, origin })),
+});
+
+/** How a model opens a new phone (empty cache, no service worker yet) and where the app is. */
+interface Model {
+  name: string;
+  appUrl: string;
+  open(): Promise<Page>;
+  /** Bytes its link has carried down so far, where it counts them. */
+  bytesDown?: () => number;
+}
+
+interface Figures {
+  first: Visit[];
+  repeat: Visit[];
+  trips: Timed[][];
+  bytes?: number;
+}
+
+/** One run: a first visit, then the same tab opened again once its service worker has every file. */
+async function visitTwice(model: Model, into: Figures): Promise<void> {
+  const page = await measured(await model.open());
+  const requests = recordRequests(page);
+  const bytesBefore = model.bytesDown?.() ?? 0;
+  const navStart = Date.now();
+  await page.goto(model.appUrl);
+  const first = await visitTimes(page);
+  if (model.bytesDown) into.bytes = model.bytesDown() - bytesBefore;
+  into.first.push(first);
+  into.trips = roundTrips(requests.filter((r) => r.start <= navStart + first.drawn)).map((g) =>
+    g.map((r) => ({ ...r, start: r.start - navStart, end: r.end - navStart })),
+  );
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30_000))]),
+  );
+  await page.reload();
+  into.repeat.push(await visitTimes(page));
+  await page.context().close();
+}
+
+const figures = (xs: Visit[], key: keyof Visit) =>
+  `median ${Math.round(median(xs.map((v) => v[key])))} ms of ${xs.map((v) => Math.round(v[key])).join(', ')}`;
+
+function report(models: Model[], results: Figures[]): void {
+  console.log(
+    `navigation → today's ${APPOINTMENTS} rows drawn in their font, ${CPU_SLOWDOWN}× CPU, side by side in one run:`,
+  );
+  for (const [m, model] of models.entries()) {
+    const r = results[m];
+    const bytes = r.bytes === undefined ? '' : `; ${Math.round(r.bytes / 1024)} KB down on the first visit`;
+    console.log(`  ${model.name}`);
+    console.log(`    first visit: ${figures(r.first, 'drawn')}; repeat visit: ${figures(r.repeat, 'drawn')}`);
+    console.log(
+      `    the rows alone (before their font): first ${figures(r.first, 'rows')}; repeat ${figures(r.repeat, 'rows')}${bytes}`,
+    );
+  }
+  for (const [m, model] of models.entries()) {
+    const trips = results[m].trips;
+    console.log(
+      `sequential backend round trips before the schedule (first visit, ${model.name}): ${trips.length}`,
+    );
+    // Times of the last run, from navigation.
+    trips.forEach((g, i) =>
+      console.log(`  ${i + 1}. ${g.map((r) => `${r.what} (${r.start}–${r.end} ms)`).join(' + ')}`),
+    );
+  }
+}
+
 async function scheduleDrawn(dir: string): Promise<void> {
+  // The stack adds the round trip to each request of its own pages, as the browser routes them.
   const stack = await startStack({ appDir: dir, latencyMs: ROUND_TRIP_MS });
+  // The mobile phone has the app from a web host (text compressed, hashed files cached), and
+  // everything over the slow link of the proxy, with no routing in the browser.
+  const host = await serveStatic(dir, { asHost: true });
+  const swapKey = (v: string) => v.split(FAKE_ANON_KEY).join(stack.backend.anonKey);
+  const proxy = await startThrottlingProxy({
+    target: (url) =>
+      url.origin === FAKE_BACKEND_ORIGIN
+        ? { url: new URL(stack.backend.url + url.pathname + swapKey(url.search)), rewrite: swapKey }
+        : { url },
+  });
   try {
     const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه سنجش' });
     const day = tehranDate(new Date());
@@ -79,74 +228,39 @@ async function scheduleDrawn(dir: string): Promise<void> {
         minutes: 25,
       })),
     );
-    const first = await stack.newPage();
-    await stack.signIn(first, owner);
-    await first
-      .getByTestId('today-row')
-      .nth(APPOINTMENTS - 1)
-      .waitFor();
-    const storageState = await first.context().storageState();
-    await first.context().close();
-
-    const times: number[] = [];
-    const repeats: number[] = [];
-    let trips: Timed[][] = [];
-    let lastNav = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const page = await stack.newPage({ storageState });
-      const requests = recordRequests(page);
-      await page.addInitScript((count: number) => {
-        const w = window as unknown as { __drawnAt?: number };
-        new MutationObserver((_m, obs) => {
-          if (document.querySelectorAll('[data-testid="today-row"]').length >= count) {
-            w.__drawnAt = performance.now();
-            obs.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      }, APPOINTMENTS);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const navStart = Date.now();
-      await page.goto(stack.appUrl);
-      await page.waitForFunction(
-        () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-        null,
-        {
-          timeout: 60_000,
+    const storageState = await signedInState(stack, owner);
+    const models: Model[] = [
+      {
+        name: `+${ROUND_TRIP_MS} ms per request (routed in the browser)`,
+        appUrl: stack.appUrl,
+        open: () => stack.newPage({ storageState, serviceWorkers: true }),
+      },
+      {
+        name: `mobile: ${MOBILE.rttMs} ms round trip, ${MOBILE.downKbps! / 1000} Mbps down / ${MOBILE.upKbps} Kbps up, ${MOBILE.setupRtts} round trips per new connection (through the proxy)`,
+        appUrl: host.url + '/',
+        bytesDown: () => proxy.bytesDown(),
+        open: async () => {
+          const context = await stack.browser.newContext({
+            ...phoneContext,
+            storageState: movedTo(storageState, host.url),
+            serviceWorkers: 'allow',
+            // Loopback too: the app's own files come over the same link.
+            proxy: { server: proxy.url, bypass: '<-loopback>' },
+          });
+          // A new phone: its connections are set up anew.
+          proxy.setLink(MOBILE);
+          return context.newPage();
         },
-      );
-      times.push(await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt));
-      const drawnWall = navStart + times[times.length - 1];
-      trips = roundTrips(requests.filter((r) => r.start <= drawnWall));
-      lastNav = navStart;
-      // The repeat visit: the same tab opened again, its files in the HTTP cache and the service worker's.
-      // (A worker that does not start within two seconds is not waited for.)
-      await page.evaluate(() =>
-        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 2000))]),
-      );
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-        null,
-        { timeout: 60_000 },
-      );
-      repeats.push(await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt));
-      await page.context().close();
-    }
-    console.log(
-      `navigation → today's ${APPOINTMENTS} rows drawn, ${CPU_SLOWDOWN}× CPU, +${ROUND_TRIP_MS} ms per round trip: median ${Math.round(median(times))} ms of ${times.map((t) => Math.round(t)).join(', ')}`,
-    );
-    console.log(
-      `  the same, a repeat visit (files cached, service worker running): median ${Math.round(median(repeats))} ms of ${repeats.map((t) => Math.round(t)).join(', ')}`,
-    );
-    console.log(`sequential backend round trips before the schedule (first visit): ${trips.length}`);
-    // Times of the last run, from navigation.
-    trips.forEach((g, i) =>
-      console.log(
-        `  ${i + 1}. ${g.map((r) => `${r.what} (${r.start - lastNav}–${r.end - lastNav} ms)`).join(' + ')}`,
-      ),
-    );
+      },
+    ];
+    const results: Figures[] = models.map(() => ({ first: [], repeat: [], trips: [] }));
+    // The models take turns run by run, so that a busy moment of the machine falls on both.
+    for (let i = 0; i < RUNS; i++)
+      for (const [m, model] of models.entries()) await visitTwice(model, results[m]);
+    report(models, results);
   } finally {
+    await proxy.close();
+    await host.close();
     await stack.close();
   }
 }
