@@ -68,6 +68,19 @@ type Screen = 'login' | 'splash' | 'failed' | 'onboarding' | 'shell';
 let startupSession: Session | null = null;
 /** The business whose day start-up began reading, for the signed-in user, before the lookup. */
 let startupAhead: string | null = null;
+/** The business lookup start-up began for the stored session's user, beside the day's read. */
+let startupLookup: { userId: string; read: Promise<Business | null> } | null = null;
+
+/** The lookup start-up began for `userId`, once; null for anyone else or once taken. */
+function takeStartupLookup(userId: string): Promise<Business | null> | null {
+  const mine = startupLookup;
+  startupLookup = null;
+  return mine?.userId === userId ? mine.read : null;
+}
+
+/** Settled once the first route's screen is drawn; the service worker waits for it. */
+let firstDrawn: () => void = () => undefined;
+const firstScreenDrawn = new Promise<void>((r) => (firstDrawn = r));
 
 function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactElement {
   const [shellFailed, setShellFailed] = useState(false);
@@ -93,7 +106,7 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
   const start = (entry: CachedLookup): void => {
     entry.lookup = { state: 'pending' };
     const mine = entry.lookup;
-    repo.myBusiness().then(
+    (takeStartupLookup(entry.userId) ?? repo.myBusiness()).then(
       (business) => {
         // Today's read starts now, while the shell is still being drawn, not once it is (unless
         // start-up already began it for the business this account opened last).
@@ -199,7 +212,10 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
 
 /** Mounted beside a route's screen, so it runs once that screen's code has come and it is drawn. */
 function _AfterDrawn(): null {
-  useEffect(() => preloadOverlays(), []);
+  useEffect(() => {
+    firstDrawn();
+    preloadOverlays();
+  }, []);
   return null;
 }
 
@@ -286,6 +302,11 @@ async function startUp(): Promise<void> {
     // Before the day is read ahead, so that the read is kept for this user and answered offline.
     void offline().useUser(startupSession.user.id);
     void loadShell().catch(() => undefined);
+    // The account's business is looked up now, beside the day's read, not once the root is drawn.
+    const read = repo.myBusiness();
+    // The gate's first lookup takes it and reports its failure.
+    read.catch(() => undefined);
+    startupLookup = { userId: startupSession.user.id, read };
     startupAhead = await rememberedBusiness(startupSession.user.id);
     if (startupAhead) prefetchToday(repo, startupAhead);
   } else void loadLogin().catch(() => undefined);
@@ -300,8 +321,13 @@ async function startUp(): Promise<void> {
 
 void startUp();
 
+// The service worker fetches every file of the app as it installs: not while the first screen still
+// waits for its own code and data on a slow link, but once it is drawn (or, on a screen that never
+// is, a while after the page has loaded).
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+    void Promise.race([firstScreenDrawn, new Promise((r) => setTimeout(r, 10_000))]).then(() =>
+      navigator.serviceWorker.register('./sw.js').catch(() => undefined),
+    );
   });
 }
