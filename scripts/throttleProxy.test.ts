@@ -24,9 +24,13 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ body:
 }
 
 beforeAll(async () => {
-  // `/bytes/N` answers N bytes; `/echo` answers the key header it was sent.
+  // `/bytes/N` answers N bytes; `/page` a page hinting at p.test; `/echo` the key header it was sent.
   origin = createServer((req, res) => {
     const n = /^\/bytes\/(\d+)$/.exec(req.url ?? '');
+    if (req.url === '/page') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      return res.end('<!doctype html><link rel="preconnect" href="http://p.test" crossorigin><p>x</p>');
+    }
     res.end(n ? 'x'.repeat(Number(n[1])) : String(req.headers['x-key']));
   });
   await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r));
@@ -90,6 +94,17 @@ describe('throttling proxy', () => {
     const again = await get('http://c.test/bytes/1');
     expect(again.ms).toBeGreaterThanOrEqual(58);
     expect(again.ms).toBeLessThan(170);
+  });
+
+  it("sets up the connections a page's preconnect hints name as the page passes", async () => {
+    proxy.setLink({ rttMs: 60, setupRtts: 2 });
+    await get('http://a.test/page');
+    await new Promise((r) => setTimeout(r, 130));
+    // Set up meanwhile: the first request there pays the round trip alone.
+    const hinted = await get('http://p.test/bytes/1');
+    expect(hinted.ms).toBeLessThan(110);
+    const other = await get('http://q.test/bytes/1');
+    expect(other.ms).toBeGreaterThanOrEqual(178);
   });
 
   it('passes at once without a link, and rewrites the header values on the way', async () => {

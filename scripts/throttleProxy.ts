@@ -2,7 +2,8 @@
  * A slow mobile link for the benchmarks: an HTTP proxy on this machine that every request of a page
  * goes through (the app's files, the font, the backend, the live socket), adding a round trip to each
  * request and to each new connection, and passing the bytes at the link's speed, one link shared by
- * all that flows at once (as a phone's radio is). Routing a request in the browser would bypass
+ * all that flows at once (as a phone's radio is). A page's preconnect hints set up their origins'
+ * connections as the page passes, as the browser would on reading them. Routing a request in the browser would bypass
  * Chromium's own network throttling; a proxy holds every request alike.
  *
  *   const proxy = await startThrottlingProxy({ target: (url) => url });
@@ -10,6 +11,7 @@
  *   browser.newContext({ proxy: { server: proxy.url, bypass: '<-loopback>' } });
  */
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
 /**
@@ -91,6 +93,15 @@ export async function startThrottlingProxy(opts: {
     return p;
   };
 
+  // A page's preconnect hints set up their origins' connections as the browser reads them.
+  const preconnect = (body: Buffer, encoding: string | undefined, base: URL): void => {
+    const html = (encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    for (const tag of html.match(/<link\b[^>]*\bpreconnect\b[^>]*>/gi) ?? []) {
+      const href = /\bhref="([^"]+)"/i.exec(tag)?.[1];
+      if (href) void connection(new URL(href, base).origin);
+    }
+  };
+
   const passDown = async (res: ServerResponse | Socket, chunk: Buffer): Promise<void> => {
     for (let i = 0; i < chunk.length; i += SLICE) {
       const slice = chunk.subarray(i, i + SLICE);
@@ -120,8 +131,14 @@ export async function startThrottlingProxy(opts: {
         const status = up.statusCode ?? 502;
         await downPacer.pass(headBytes(`HTTP/1.1 ${status}`, up.headers));
         res.writeHead(status, up.headers);
-        for await (const c of up) await passDown(res, c as Buffer);
+        const page: Buffer[] = [];
+        const isPage = /^text\/html/.test(String(up.headers['content-type']));
+        for await (const c of up) {
+          if (isPage) page.push(c as Buffer);
+          await passDown(res, c as Buffer);
+        }
         res.end();
+        if (isPage) preconnect(Buffer.concat(page), up.headers['content-encoding'], asked);
       })().catch(() => res.destroy());
     });
     upstream.on('error', () => {
