@@ -138,6 +138,8 @@ describe('root routing', () => {
     expect(dayRead).toBeGreaterThanOrEqual(0);
     expect(dayRead).toBeLessThan(lookup);
     expect(dayReads(seen)).toBe(1);
+    // Start-up's lookup is the gate's: the business is looked up once.
+    expect(businessLookups(seen)).toHaveLength(1);
     await page.context().close();
   });
 

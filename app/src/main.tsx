@@ -302,13 +302,13 @@ async function startUp(): Promise<void> {
     // Before the day is read ahead, so that the read is kept for this user and answered offline.
     void offline().useUser(startupSession.user.id);
     void loadShell().catch(() => undefined);
-    // The account's business is looked up now, beside the day's read, not once the root is drawn.
+    startupAhead = await rememberedBusiness(startupSession.user.id);
+    if (startupAhead) prefetchToday(repo, startupAhead);
+    // The account's business is looked up now, just after the day's read, not once the root is drawn.
     const read = repo.myBusiness();
     // The gate's first lookup takes it and reports its failure.
     read.catch(() => undefined);
     startupLookup = { userId: startupSession.user.id, read };
-    startupAhead = await rememberedBusiness(startupSession.user.id);
-    if (startupAhead) prefetchToday(repo, startupAhead);
   } else void loadLogin().catch(() => undefined);
   // 4. The stored theme mode (never fails).
   await loadThemeMode();
