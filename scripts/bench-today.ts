@@ -259,9 +259,9 @@ async function scheduleDrawn(dir: string): Promise<void> {
       for (const [m, model] of models.entries()) await visitTwice(model, results[m]);
     report(models, results);
   } finally {
+    await stack.close();
     await proxy.close();
     await host.close();
-    await stack.close();
   }
 }
 

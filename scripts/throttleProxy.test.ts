@@ -1,5 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startThrottlingProxy, type LinkModel, type ThrottlingProxy } from './throttleProxy.ts';
 
@@ -23,6 +23,21 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ body:
   });
 }
 
+/** A tunnel through `through` to a.test, as the browser opens one for a WebSocket. */
+function tunnel(through: ThrottlingProxy): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port: new URL(through.url).port,
+      method: 'CONNECT',
+      path: 'a.test:80',
+    });
+    req.on('connect', (_res, s: Socket) => resolve(s));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 beforeAll(async () => {
   // `/bytes/N` answers N bytes; `/page` a page hinting at p.test; `/echo` the key header it was sent.
   origin = createServer((req, res) => {
@@ -31,13 +46,14 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html' });
       return res.end('<!doctype html><link rel="preconnect" href="http://p.test" crossorigin><p>x</p>');
     }
+    if (req.url?.startsWith('/path')) return res.end(req.url);
     res.end(n ? 'x'.repeat(Number(n[1])) : String(req.headers['x-key']));
   });
   await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r));
   originUrl = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
   proxy = await startThrottlingProxy({
     target: (url) => ({
-      url: new URL(originUrl + url.pathname),
+      url: new URL(originUrl + url.pathname + url.search),
       rewrite: (v) => v.replace('fake-key', 'real-key'),
     }),
   });
@@ -105,6 +121,22 @@ describe('throttling proxy', () => {
     expect(hinted.ms).toBeLessThan(110);
     const other = await get('http://q.test/bytes/1');
     expect(other.ms).toBeGreaterThanOrEqual(178);
+  });
+
+  it('tunnels a socket with its request line rewritten, and closes with a tunnel still open', async () => {
+    proxy.setLink(null);
+    const socket = await tunnel(proxy);
+    socket.write('GET /path?apikey=fake-key HTTP/1.1\r\nHost: a.test\r\n\r\n');
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    await expect.poll(() => answer).toContain('/path?apikey=real-key');
+    socket.destroy();
+    // A proxy of its own, so that closing it leaves the other tests theirs.
+    const other = await startThrottlingProxy({ target: (url) => ({ url }) });
+    const open = await tunnel(other);
+    const closed = other.close().then(() => 'closed');
+    expect(await Promise.race([closed, new Promise((r) => setTimeout(r, 2000, 'hung'))])).toBe('closed');
+    open.destroy();
   });
 
   it('passes at once without a link, and rewrites the header values on the way', async () => {

@@ -154,7 +154,11 @@ export async function startThrottlingProxy(opts: {
 
   // The live socket: Chromium opens a tunnel and speaks the WebSocket upgrade inside it, whose
   // request line is rewritten like any other request before the two ends are joined.
+  // Tunnels leave the server's own connection count: closing ends them here.
+  const tunnels = new Set<Socket>();
   server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => {
+    tunnels.add(client);
+    client.on('close', () => tunnels.delete(client));
     void (async () => {
       await setup();
       client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
@@ -215,6 +219,7 @@ export async function startThrottlingProxy(opts: {
     bytesDown: () => down,
     close: () =>
       new Promise<void>((r) => {
+        for (const t of tunnels) t.destroy();
         server.closeAllConnections();
         server.close(() => r());
       }),
