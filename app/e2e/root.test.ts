@@ -143,6 +143,37 @@ describe('root routing', () => {
     await page.context().close();
   });
 
+  it('a reload draws the shell of the business opened last while it is looked up, then shows what the lookup read', async () => {
+    const owner = await stack.createOwner({ withBusiness: true, name: 'آرایشگاه پیروز' });
+    const page = await stack.newPage();
+    await stack.signIn(page, owner);
+    await page.getByTestId('shell-business').getByText('آرایشگاه پیروز').waitFor();
+    // Renamed on another device; this one's lookup is held until the kept shell has been seen.
+    const { error } = await stack.admin
+      .from('businesses')
+      .update({ name: 'سالن مهتاب' })
+      .eq('id', owner.businessId!);
+    expect(error).toBeNull();
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route(
+      (u) => u.pathname === '/rest/v1/businesses' && u.search.includes('order=created_at'),
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+    );
+    const seen = backendRequests(page);
+    await page.reload();
+    await page.getByTestId('shell-business').getByText('آرایشگاه پیروز').waitFor();
+    await page.getByTestId('today').waitFor();
+    answer();
+    await page.getByTestId('shell-business').getByText('سالن مهتاب').waitFor();
+    // The same shell took the business read: today's day was read once, not again for it.
+    expect(dayReads(seen)).toBe(1);
+    await page.context().close();
+  });
+
   it('a failed lookup shows the load-failed page; retry once the backend is back opens the shell', async () => {
     const owner = await stack.createOwner({ withBusiness: true, name: 'سالن مهتاب' });
     const page = await stack.newPage();

@@ -53,9 +53,14 @@ const loadShell = () =>
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 
-/** A pending or finished business lookup, with the user id it was started for. */
+/**
+ * A pending or finished business lookup, with the user id it was started for. A pending one may
+ * carry the business this account opened last, whose shell is drawn meanwhile.
+ */
 type Lookup =
-  { state: 'pending' } | { state: 'done'; business: Business | null } | { state: 'failed'; error: unknown };
+  | { state: 'pending'; ahead?: Business }
+  | { state: 'done'; business: Business | null }
+  | { state: 'failed'; error: unknown };
 
 interface CachedLookup {
   userId: string;
@@ -67,7 +72,7 @@ type Screen = 'login' | 'splash' | 'failed' | 'onboarding' | 'shell';
 
 let startupSession: Session | null = null;
 /** The business whose day start-up began reading, for the signed-in user, before the lookup. */
-let startupAhead: string | null = null;
+let startupAhead: { userId: string; business: Business } | null = null;
 /** The business lookup start-up began for the stored session's user, beside the day's read. */
 let startupLookup: { userId: string; read: Promise<Business | null> } | null = null;
 
@@ -103,17 +108,17 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
     return () => data.subscription.unsubscribe();
   }, [client]);
 
-  const start = (entry: CachedLookup): void => {
-    entry.lookup = { state: 'pending' };
+  const start = (entry: CachedLookup, ahead?: Business): void => {
+    entry.lookup = { state: 'pending', ahead };
     const mine = entry.lookup;
     (takeStartupLookup(entry.userId) ?? repo.myBusiness()).then(
       (business) => {
         // Today's read starts now, while the shell is still being drawn, not once it is (unless
         // start-up already began it for the business this account opened last).
         if (business) {
-          if (startupAhead !== business.id) prefetchToday(repo, business.id);
+          if (startupAhead?.business.id !== business.id) prefetchToday(repo, business.id);
           startupAhead = null;
-          void rememberBusiness(entry.userId, business.id);
+          void rememberBusiness(entry.userId, business);
         }
         settle(entry, mine, { state: 'done', business });
       },
@@ -133,7 +138,8 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
       // Before the first read, so that it is kept for this user.
       void offline().useUser(userId);
       cache.current = { userId, lookup: { state: 'pending' } };
-      start(cache.current);
+      // The shell of the business this account opened last is drawn while the lookup runs.
+      start(cache.current, startupAhead?.userId === userId ? startupAhead.business : undefined);
     }
     return cache.current.lookup;
   };
@@ -176,7 +182,7 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
     const lookup = bizFor(session.user.id);
     switch (lookup.state) {
       case 'pending':
-        return ['splash', <_Splash />];
+        return lookup.ahead ? shell(lookup.ahead) : ['splash', <_Splash />];
       case 'failed':
         return ['failed', <_LoadFailed onRetry={retry} onSignOut={() => void signOut(client)} />];
       case 'done':
@@ -302,8 +308,9 @@ async function startUp(): Promise<void> {
     // Before the day is read ahead, so that the read is kept for this user and answered offline.
     void offline().useUser(startupSession.user.id);
     void loadShell().catch(() => undefined);
-    startupAhead = await rememberedBusiness(startupSession.user.id);
-    if (startupAhead) prefetchToday(repo, startupAhead);
+    const last = await rememberedBusiness(startupSession.user.id);
+    startupAhead = last && { userId: startupSession.user.id, business: last };
+    if (last) prefetchToday(repo, last.id);
     // The account's business is looked up now, just after the day's read, not once the root is drawn.
     const read = repo.myBusiness();
     // The gate's first lookup takes it and reports its failure.

@@ -59,6 +59,13 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
   if (!visited.has(_tab)) setVisited(new Set([...visited, _tab]));
   useEffect(preloadTabs, []);
   const [_business, setBusiness] = useState(initial);
+  // The shell may be drawn with the business this device kept; the root's lookup then hands over
+  // the one it read, which replaces it.
+  const [given, setGiven] = useState(initial);
+  if (given !== initial) {
+    setGiven(initial);
+    setBusiness(initial);
+  }
   const [reload, setReload] = useState(0);
   const [changes] = useState(() => new ChangeNotifier());
   useOfflineShell(changes, repo, initial.id);
