@@ -208,20 +208,26 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
     const { AppShell } = shellModule;
     return [
       'shell',
-      <>
-        <AppShell key={business.id} repo={repo} business={business} initialTab={0} />
-        <_AfterDrawn />
-      </>,
+      <AppShell
+        key={business.id}
+        repo={repo}
+        business={business}
+        initialTab={0}
+        onTodayDrawn={_afterDrawn}
+      />,
     ];
   }
 }
 
+/** Once a route's first screen is drawn: the service worker may install, the overlays' code come. */
+function _afterDrawn(): void {
+  firstDrawn();
+  preloadOverlays();
+}
+
 /** Mounted beside a route's screen, so it runs once that screen's code has come and it is drawn. */
 function _AfterDrawn(): null {
-  useEffect(() => {
-    firstDrawn();
-    preloadOverlays();
-  }, []);
+  useEffect(_afterDrawn, []);
   return null;
 }
 

@@ -4,6 +4,7 @@ import { settingsOutline } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -26,8 +27,8 @@ import { _TaveloNav } from './TaveloNav';
 import { useOfflineShell } from './useOfflineShell';
 import './shell.css';
 
-// The tabs other than today are their own downloads, fetched once today is drawn (when the browser
-// is idle) and mounted on their first visit; from then on they are kept alive like today.
+// The tabs other than today are their own downloads, fetched once today's first load is drawn (when
+// the browser is idle) and mounted on their first visit; from then on they are kept alive like today.
 const loadCalendar = () => import('../calendar/CalendarScreen');
 const loadAi = () => import('../ai/AiChatScreen');
 const loadClients = () => import('../clients/ClientsScreen');
@@ -51,13 +52,21 @@ export interface AppShellProps {
   business: Business;
   /** 0 today, 1 calendar, 2 assistant, 3 clients, 4 reports; the root always gives 0. */
   initialTab: number;
+  /**
+   * Told once today's first load is drawn: what is fetched for later (the other tabs, and what the
+   * root fetches then) waits for it, so that it does not compete with today's own code and data.
+   */
+  onTodayDrawn?: () => void;
 }
 
-export function AppShell({ repo, business: initial, initialTab }: AppShellProps): ReactElement {
+export function AppShell({ repo, business: initial, initialTab, onTodayDrawn }: AppShellProps): ReactElement {
   const [_tab, setTab] = useState(initialTab);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
   if (!visited.has(_tab)) setVisited(new Set([...visited, _tab]));
-  useEffect(preloadTabs, []);
+  const todayDrawn = useCallback(() => {
+    preloadTabs();
+    onTodayDrawn?.();
+  }, [onTodayDrawn]);
   const [_business, setBusiness] = useState(initial);
   // The shell may be drawn with the business this device kept; the root's lookup then hands over
   // the one it read, which replaces it.
@@ -153,7 +162,16 @@ export function AppShell({ repo, business: initial, initialTab }: AppShellProps)
         <OfflineBanner connectivity={offline().connectivity} />
       </IonHeader>
       <div className="tavelo-tabs">
-        {tab(0, <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={changes} />)}
+        {tab(
+          0,
+          <TodayScreen
+            key={'today' + reload}
+            repo={repo}
+            business={_business}
+            changes={changes}
+            onDrawn={todayDrawn}
+          />,
+        )}
         {tab(
           1,
           <CalendarScreen

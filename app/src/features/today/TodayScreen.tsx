@@ -30,15 +30,23 @@ export interface TodayScreenProps {
   business: Business;
   /** Raised by the shell on every live change of the business's appointments. */
   changes: Changes;
+  /** Told once the first load's outcome (the rows, the empty day or its error) is drawn. */
+  onDrawn?: () => void;
 }
 
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
 
-export function TodayScreen({ repo, business, changes }: TodayScreenProps): ReactElement {
+export function TodayScreen({ repo, business, changes, onDrawn }: TodayScreenProps): ReactElement {
   // The first load takes the read the root started ahead, when there is one.
   const _fetch = (signal: AbortSignal): Promise<TodayData> =>
     takePrefetchedToday(repo, business.id) ?? fetchToday(repo, business.id, signal);
   const { load, last, refresh: _refresh } = useLoad(_fetch);
+  const told = useRef(false);
+  useEffect(() => {
+    if (load.state === 'busy' || told.current) return;
+    told.current = true;
+    onDrawn?.();
+  }, [load.state, onDrawn]);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
