@@ -25,7 +25,7 @@ import {
 import { startStack, type Owner, type Stack } from '../app/e2e/support/stack.ts';
 import { serveStatic } from '../app/e2e/support/staticServer.ts';
 import { textedCode } from '../app/e2e/support/textedCode.ts';
-import { quick, withAppBuild } from './benchRun.ts';
+import { quick, slowCpu, withAppBuild } from './benchRun.ts';
 import { phoneContext } from './chromium.ts';
 import { median, percentile } from './stats.ts';
 import { startThrottlingProxy, type LinkModel } from './throttleProxy.ts';
@@ -115,8 +115,7 @@ async function measured(page: Page): Promise<Page> {
       });
     }).observe(document, { childList: true, subtree: true });
   }, APPOINTMENTS);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(page, CPU_SLOWDOWN);
   return page;
 }
 
