@@ -155,6 +155,43 @@ function preloadFont(): Plugin {
   };
 }
 
+/**
+ * Preloads the shell's code and styles from the page: a stored session opens it, and start-up could
+ * ask for them only once the first chunk has been fetched and run, a round trip later.
+ */
+function preloadShell(): Plugin {
+  return {
+    name: 'tavelo-preload-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const shell = chunks.find((c) =>
+          /[\\/]features[\\/]shell[\\/]AppShell\.tsx$/.test(c.facadeModuleId ?? ''),
+        );
+        if (shell === undefined) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const walk = (name: string): void => {
+          if (scripts.has(name) || html.includes(name)) return;
+          scripts.add(name);
+          const chunk = chunks.find((c) => c.fileName === name);
+          chunk?.viteMetadata?.importedCss.forEach((css) => html.includes(css) || styles.add(css));
+          chunk?.imports.forEach(walk);
+        };
+        walk(shell.fileName);
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          ...[...scripts].map((f) => link({ rel: 'modulepreload', crossorigin: '', href: './' + f })),
+          // Fetched, not applied: the shell applies them when it is drawn.
+          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + f })),
+        ];
+      },
+    },
+  };
+}
+
 const ICON = 'virtual:tavelo-icon/';
 
 /**
@@ -220,6 +257,7 @@ export default defineConfig({
     iconPerModule(),
     serviceWorker(),
     preloadFont(),
+    preloadShell(),
   ],
   server: { host: '127.0.0.1', port: 5173 },
   resolve: {
