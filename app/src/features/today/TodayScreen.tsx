@@ -20,6 +20,7 @@ import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefres
 import type { Changes } from '../../core/live/changeNotifier';
 import { showAppointmentSheet } from './AppointmentSheet';
 import { statusRefusedText } from './sheetText';
+import { firstScreenDrawn } from '../../core/firstScreen';
 import { useLoad } from '../../core/load/loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
 import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
@@ -48,6 +49,10 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
   }, []);
 
   useEffect(() => changes.subscribe(_refresh), [changes, _refresh]);
+  // What the app opens on is drawn: the pull-to-refresh and the other tabs may load now.
+  useEffect(() => {
+    if (load.state !== 'busy') firstScreenDrawn();
+  }, [load.state]);
 
   const _mark = useCallback(
     (a: Appointment, status: 'done' | 'no_show') => {
