@@ -36,7 +36,7 @@ function recorder(sent: Sent[]): typeof fetch {
   };
 }
 
-const options = (fetch: typeof fetch) => ({
+const options = (send: typeof fetch) => ({
   auth: {
     flowType: 'pkce' as const,
     autoRefreshToken: false,
@@ -44,7 +44,7 @@ const options = (fetch: typeof fetch) => ({
     storage: memoryStorage(),
     detectSessionInUrl: false,
   },
-  global: { fetch },
+  global: { fetch: send },
   realtime: { transport },
 });
 
