@@ -329,6 +329,8 @@ function preloadFirstRoute(routes: { signedIn: string; signedOut: string }): Plu
           return [...js, ...css].map((f) => './' + f);
         };
         const [signedIn, signedOut] = [filesOf(routes.signedIn), filesOf(routes.signedOut)];
+        // A probe page built with this configuration has neither.
+        if (signedIn === null && signedOut === null) return [];
         if (signedIn === null || signedOut === null) {
           this.warn?.('a first route was not found in the bundle; nothing is fetched ahead');
           return [];
@@ -367,6 +369,27 @@ function preloadFirstRoute(routes: { signedIn: string; signedOut: string }): Plu
 })();`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
+    },
+  };
+}
+
+/**
+ * Opens the connection to the backend with the page: a signed-in start asks it for the business
+ * and the day as soon as the entry has run, and would otherwise wait for the handshake first.
+ */
+function preconnectBackend(): Plugin {
+  let origin: string | null = null;
+  return {
+    name: 'tavelo-preconnect-backend',
+    apply: 'build',
+    configResolved(config) {
+      const url = (config.env.VITE_BACKEND_URL as string | undefined)?.trim();
+      origin = url && /^https?:\/\//.test(url) ? new URL(url).origin : null;
+    },
+    transformIndexHtml() {
+      if (origin === null) return [];
+      // Requests to the backend go without credentials, on the anonymous connections.
+      return [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' }];
     },
   };
 }
@@ -437,6 +460,7 @@ export default defineConfig({
     iconPerModule(),
     serviceWorker(),
     preloadFont(),
+    preconnectBackend(),
     preloadFirstRoute({
       signedIn: '/src/features/shell/AppShell.tsx',
       signedOut: '/src/features/auth/LoginScreen.tsx',
