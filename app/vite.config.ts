@@ -359,10 +359,9 @@ function preloadFirstRoute(routes: { signedIn: string; signedOut: string }): Plu
     if (/\\.css$/.test(files[j])) {
       link.rel = 'preload';
       link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
+    } else link.rel = 'modulepreload';
+    // As the build's own loader asks for them, so that its requests take these responses.
+    link.crossOrigin = '';
     link.href = files[j];
     document.head.appendChild(link);
   }
