@@ -4,8 +4,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
 import './core/theme/font.css';
 import './core/theme/theme.css';
 import './main.css';
@@ -24,6 +22,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initBackend, signOut, type Backend } from './core/backend';
+import { afterFirstScreen } from './core/firstScreen';
 import { rememberBusiness, rememberedBusiness } from './core/lastBusiness';
 import type { Business } from './core/models';
 import { offline } from './core/offline/offlineKit';
@@ -82,10 +81,6 @@ function takeStartupLookup(userId: string): Promise<Business | null> | null {
   startupLookup = null;
   return mine?.userId === userId ? mine.read : null;
 }
-
-/** Settled once the first route's screen is drawn; the service worker waits for it. */
-let firstDrawn: () => void = () => undefined;
-const firstScreenDrawn = new Promise<void>((r) => (firstDrawn = r));
 
 function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactElement {
   const [shellFailed, setShellFailed] = useState(false);
@@ -208,26 +203,17 @@ function AuthGate({ client, repo }: { client: Backend; repo: Repo }): ReactEleme
     const { AppShell } = shellModule;
     return [
       'shell',
-      <AppShell
-        key={business.id}
-        repo={repo}
-        business={business}
-        initialTab={0}
-        onTodayDrawn={_afterDrawn}
-      />,
+      <>
+        <AppShell key={business.id} repo={repo} business={business} initialTab={0} />
+        <_AfterDrawn />
+      </>,
     ];
   }
 }
 
-/** Once a route's first screen is drawn: the service worker may install, the overlays' code come. */
-function _afterDrawn(): void {
-  firstDrawn();
-  preloadOverlays();
-}
-
 /** Mounted beside a route's screen, so it runs once that screen's code has come and it is drawn. */
 function _AfterDrawn(): null {
-  useEffect(_afterDrawn, []);
+  useEffect(() => preloadOverlays(), []);
   return null;
 }
 
@@ -336,11 +322,9 @@ void startUp();
 
 // The service worker fetches every file of the app as it installs: not while the first screen still
 // waits for its own code and data on a slow link, but once it is drawn (or, on a screen that never
-// is, a while after the page has loaded).
+// says so, a while after the page has loaded).
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    void Promise.race([firstScreenDrawn, new Promise((r) => setTimeout(r, 10_000))]).then(() =>
-      navigator.serviceWorker.register('./sw.js').catch(() => undefined),
-    );
+    void afterFirstScreen().then(() => navigator.serviceWorker.register('./sw.js').catch(() => undefined));
   });
 }

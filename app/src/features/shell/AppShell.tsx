@@ -4,7 +4,6 @@ import { settingsOutline } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -23,12 +22,13 @@ import { noticeTarget, type DayRequest } from '../../core/live/openDay';
 import { TodayScreen } from '../today/TodayScreen';
 import { onlineBookingNotice } from './bookingNotice';
 import { ChangeNotifier, TabChanges } from '../../core/live/changeNotifier';
+import { afterFirstScreen } from '../../core/firstScreen';
 import { _TaveloNav } from './TaveloNav';
 import { useOfflineShell } from './useOfflineShell';
 import './shell.css';
 
-// The tabs other than today are their own downloads, fetched once today's first load is drawn (when
-// the browser is idle) and mounted on their first visit; from then on they are kept alive like today.
+// The tabs other than today are their own downloads, fetched once today is drawn (when the browser
+// is idle) and mounted on their first visit; from then on they are kept alive like today.
 const loadCalendar = () => import('../calendar/CalendarScreen');
 const loadAi = () => import('../ai/AiChatScreen');
 const loadClients = () => import('../clients/ClientsScreen');
@@ -40,9 +40,11 @@ const ReportsScreen = lazy(() => loadReports().then((m) => ({ default: m.Reports
 
 function preloadTabs(): void {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 300));
-  idle(() => {
-    for (const load of [loadCalendar, loadAi, loadClients, loadReports]) void load().catch(() => undefined);
-  });
+  void afterFirstScreen().then(() =>
+    idle(() => {
+      for (const load of [loadCalendar, loadAi, loadClients, loadReports]) void load().catch(() => undefined);
+    }),
+  );
 }
 
 // The root reaches today's read ahead through this chunk, which it has already fetched.
@@ -52,21 +54,13 @@ export interface AppShellProps {
   business: Business;
   /** 0 today, 1 calendar, 2 assistant, 3 clients, 4 reports; the root always gives 0. */
   initialTab: number;
-  /**
-   * Told once today's first load is drawn: what is fetched for later (the other tabs, and what the
-   * root fetches then) waits for it, so that it does not compete with today's own code and data.
-   */
-  onTodayDrawn?: () => void;
 }
 
-export function AppShell({ repo, business: initial, initialTab, onTodayDrawn }: AppShellProps): ReactElement {
+export function AppShell({ repo, business: initial, initialTab }: AppShellProps): ReactElement {
   const [_tab, setTab] = useState(initialTab);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
   if (!visited.has(_tab)) setVisited(new Set([...visited, _tab]));
-  const todayDrawn = useCallback(() => {
-    preloadTabs();
-    onTodayDrawn?.();
-  }, [onTodayDrawn]);
+  useEffect(preloadTabs, []);
   const [_business, setBusiness] = useState(initial);
   // The shell may be drawn with the business this device kept; the root's lookup then hands over
   // the one it read, which replaces it.
@@ -162,16 +156,7 @@ export function AppShell({ repo, business: initial, initialTab, onTodayDrawn }: 
         <OfflineBanner connectivity={offline().connectivity} />
       </IonHeader>
       <div className="tavelo-tabs">
-        {tab(
-          0,
-          <TodayScreen
-            key={'today' + reload}
-            repo={repo}
-            business={_business}
-            changes={changes}
-            onDrawn={todayDrawn}
-          />,
-        )}
+        {tab(0, <TodayScreen key={'today' + reload} repo={repo} business={_business} changes={changes} />)}
         {tab(
           1,
           <CalendarScreen

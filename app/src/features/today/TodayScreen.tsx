@@ -18,8 +18,8 @@ import type { Repo } from '../../core/repo/Repo';
 import { LoadError, SEP, notice, snack } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import type { Changes } from '../../core/live/changeNotifier';
-import { showAppointmentSheet } from './AppointmentSheet';
 import { statusRefusedText } from './sheetText';
+import { firstScreenDrawn } from '../../core/firstScreen';
 import { useLoad } from '../../core/load/loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
 import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
@@ -30,23 +30,17 @@ export interface TodayScreenProps {
   business: Business;
   /** Raised by the shell on every live change of the business's appointments. */
   changes: Changes;
-  /** Told once the first load's outcome (the rows, the empty day or its error) is drawn. */
-  onDrawn?: () => void;
 }
 
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
 
-export function TodayScreen({ repo, business, changes, onDrawn }: TodayScreenProps): ReactElement {
+const loadSheet = () => import('./AppointmentSheet');
+
+export function TodayScreen({ repo, business, changes }: TodayScreenProps): ReactElement {
   // The first load takes the read the root started ahead, when there is one.
   const _fetch = (signal: AbortSignal): Promise<TodayData> =>
     takePrefetchedToday(repo, business.id) ?? fetchToday(repo, business.id, signal);
   const { load, last, refresh: _refresh } = useLoad(_fetch);
-  const told = useRef(false);
-  useEffect(() => {
-    if (load.state === 'busy' || told.current) return;
-    told.current = true;
-    onDrawn?.();
-  }, [load.state, onDrawn]);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -56,6 +50,10 @@ export function TodayScreen({ repo, business, changes, onDrawn }: TodayScreenPro
   }, []);
 
   useEffect(() => changes.subscribe(_refresh), [changes, _refresh]);
+  // What the app opens on is drawn: the pull-to-refresh and the other tabs may load now.
+  useEffect(() => {
+    if (load.state !== 'busy') firstScreenDrawn();
+  }, [load.state]);
 
   const _mark = useCallback(
     (a: Appointment, status: 'done' | 'no_show') => {
@@ -81,11 +79,22 @@ export function TodayScreen({ repo, business, changes, onDrawn }: TodayScreenPro
     [repo, business.id, changes, _refresh],
   );
 
+  // The sheet's code comes with the first tap (or with the other tabs, fetched once today is drawn);
+  // a second tap while it is on its way opens nothing more.
+  const opening = useRef(false);
   const _open = (a: Appointment) => {
     if (a.id.startsWith(pendingIdPrefix)) return snack(notSentYetText);
-    void showAppointmentSheet(a, business, repo).then((changed) => {
-      if (changed) changes.settle(_refresh, a.id);
-    });
+    if (opening.current) return;
+    opening.current = true;
+    void loadSheet()
+      .finally(() => (opening.current = false))
+      .then(({ showAppointmentSheet }) => showAppointmentSheet(a, business, repo))
+      .then(
+        (changed) => {
+          if (changed) changes.settle(_refresh, a.id);
+        },
+        () => undefined,
+      );
   };
 
   const now = new Date();
