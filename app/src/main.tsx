@@ -302,9 +302,10 @@ async function startUp(): Promise<void> {
     void loadShell().catch(() => undefined);
     const last = await rememberedBusiness(startupSession.user.id);
     startupAhead = last && { userId: startupSession.user.id, business: last };
-    if (last) prefetchToday(repo, last.id);
-    // The account's business is looked up now, just after the day's read, not once the root is drawn.
-    const read = repo.myBusiness();
+    // The account's business is looked up now, not once the root is drawn; when the shell of the
+    // business opened last is drawn meanwhile, its rows do not wait on the lookup, which then
+    // follows the day's read instead of sharing the backend with it.
+    const read = last ? prefetchToday(repo, last.id).then(() => repo.myBusiness()) : repo.myBusiness();
     // The gate's first lookup takes it and reports its failure.
     read.catch(() => undefined);
     startupLookup = { userId: startupSession.user.id, read };

@@ -25,11 +25,15 @@ const FRESH_MS = 5000;
 
 let ahead: { repo: Repo; businessId: string; at: number; read: Promise<TodayData> } | null = null;
 
-export function prefetchToday(repo: Repo, businessId: string, now: () => number = Date.now): void {
+/** Starts the read; resolves once it has settled, either way. */
+export function prefetchToday(repo: Repo, businessId: string, now: () => number = Date.now): Promise<void> {
   const read = fetchToday(repo, businessId);
-  // Nobody may take it; its failure is the first load's to report, not an unhandled rejection.
-  read.catch(() => undefined);
   ahead = { repo, businessId, at: now(), read };
+  // Nobody may take it; its failure is the first load's to report, not an unhandled rejection.
+  return read.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The read started ahead for this business, once, while fresh; otherwise null. */
