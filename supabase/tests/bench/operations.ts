@@ -365,9 +365,27 @@ const busiestMinuteDue = `
   from minute
   where q.sent_at is null and q.remind_at >= minute.m and q.remind_at < minute.m + interval '1 minute'`;
 
+/**
+ * Makes a typical minute's reminders due now: the coming day's reminders spread evenly over its 1,440
+ * minutes, i.e. the earliest 1/1440 of them (at least one).
+ */
+const typicalMinuteDue = `
+  update public.reminder_queue q set remind_at = now() - interval '1 second'
+  where q.appointment_id in (
+    select c.appointment_id from public.reminder_queue c
+    where c.sent_at is null and c.remind_at > now() and c.remind_at <= now() + interval '1 day'
+    order by c.remind_at, c.appointment_id
+    limit (select ceil(count(*) / 1440.0)::integer from public.reminder_queue d
+           where d.sent_at is null and d.remind_at > now() and d.remind_at <= now() + interval '1 day'))`;
+
 /** What the scheduler runs every minute as the service role (pg_cron on a hosted project). */
 export const backendJobs: BackendJob[] = [
   { name: 'enqueue_due_reminders (none due)', sql: 'select public.enqueue_due_reminders()' },
+  {
+    name: 'enqueue_due_reminders (a typical minute)',
+    sql: 'select public.enqueue_due_reminders()',
+    prepare: typicalMinuteDue,
+  },
   {
     name: 'enqueue_due_reminders (busiest minute)',
     sql: 'select public.enqueue_due_reminders()',
