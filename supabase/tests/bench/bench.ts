@@ -23,6 +23,7 @@
  *   --sizes=N,M         the numbers of businesses the reminder job is also measured at, each on a
  *                       database of its own with --appointments per business (default 10000)
  *   --verbose           list every statement's scans, not only those of appointments
+ *   --jobs-only         measure the timer jobs alone, at every size, not the app's requests
  *   --quick             a tiny shape (20 × 200, the job also at 40) and one run of each: shows the
  *                       benchmark still runs
  */
@@ -279,7 +280,9 @@ async function main(): Promise<void> {
       businesses: count('businesses', QUICK ? 20 : 1000),
       appointmentsPerBusiness: count('appointments', QUICK ? 200 : 2000),
     };
-    const summaries = [await measureOn(serverUrl, shape)];
+    const summaries = [
+      flag('jobs-only') ? await measureJobsAt(serverUrl, shape, DATABASE) : await measureOn(serverUrl, shape),
+    ];
     for (const businesses of sizes(QUICK ? [40] : [10000]).filter((n) => n !== shape.businesses)) {
       summaries.push(await measureJobsAt(serverUrl, { ...shape, businesses }));
     }
@@ -324,8 +327,11 @@ async function tableSizes(benchUrl: string): Promise<string> {
 }
 
 /** The timer jobs alone on a database of `shape`; returns the reminder job's summary line. */
-async function measureJobsAt(serverUrl: string, shape: LoadShape): Promise<string> {
-  const name = `${DATABASE}_jobs_${shape.businesses}`;
+async function measureJobsAt(
+  serverUrl: string,
+  shape: LoadShape,
+  name = `${DATABASE}_jobs_${shape.businesses}`,
+): Promise<string> {
   const iterations = iterationsWanted();
   try {
     const benchUrl = await prepareDatabase(serverUrl, name, shape, flag('reuse'), log);

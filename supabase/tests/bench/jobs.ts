@@ -1,7 +1,7 @@
 /**
  * The database's timer jobs (`backendJobs`), measured on one connection as the service role: every
- * run in a transaction that is rolled back, its set-up (making reminders due) untimed; then the plans
- * of one run of each. The reminder job is measured so at every size of `--sizes`.
+ * run in a transaction that is rolled back, its set-up (making reminders due) untimed and undone; then
+ * the plans of one run of each. The reminder job is measured so at every size of `--sizes`.
  */
 import type { Connection } from './connection.ts';
 import { backendJobs, type BackendJob } from './operations.ts';
@@ -23,22 +23,45 @@ export interface JobRow {
 /** The longest a minute's run may take when a day's reminders are spread over the day's minutes. */
 export const TYPICAL_MINUTE_GOAL_MS = 20;
 
-/** One run of `job`; resolves to the job's own time and the rows it returned. */
+/**
+ * Makes `job`'s reminders due in a committed transaction of its own and returns what puts them back.
+ * A row the job's own transaction had changed already would have its foreign key checked again when
+ * the job marks it, which no real minute's run meets.
+ */
+async function makeDue(conn: Connection, due: string): Promise<() => Promise<void>> {
+  await conn.exec(`begin;
+    create temp table bench_due as
+      select q.appointment_id, q.remind_at from public.reminder_queue q where q.appointment_id in (${due});
+    update public.reminder_queue q set remind_at = now() - interval '1 second'
+      from bench_due d where q.appointment_id = d.appointment_id;
+    commit`);
+  return () =>
+    conn.exec(`begin;
+      update public.reminder_queue q set remind_at = d.remind_at from bench_due d where q.appointment_id = d.appointment_id;
+      drop table bench_due;
+      commit`);
+}
+
+/** One run of `job`, rolled back; resolves to the job's own time and the rows it returned. */
 export async function runJob(conn: Connection, job: BackendJob): Promise<{ ms: number; result: string }> {
-  await conn.query('begin');
+  const putBack = job.due ? await makeDue(conn, job.due) : undefined;
   try {
-    if (job.prepare) await conn.query(job.prepare);
-    await conn.query('set local role service_role');
-    const t = performance.now();
-    const r = await conn.query<Record<string, unknown>>(job.sql);
-    const ms = performance.now() - t;
-    const first = r.rows[0] ? Object.values(r.rows[0])[0] : undefined;
-    return {
-      ms,
-      result: r.rows.length === 1 && typeof first === 'number' ? String(first) : String(r.rows.length),
-    };
+    await conn.query('begin');
+    try {
+      await conn.query('set local role service_role');
+      const t = performance.now();
+      const r = await conn.query<Record<string, unknown>>(job.sql);
+      const ms = performance.now() - t;
+      const first = r.rows[0] ? Object.values(r.rows[0])[0] : undefined;
+      return {
+        ms,
+        result: r.rows.length === 1 && typeof first === 'number' ? String(first) : String(r.rows.length),
+      };
+    } finally {
+      await conn.query('rollback');
+    }
   } finally {
-    await conn.query('rollback');
+    await putBack?.();
   }
 }
 
@@ -55,14 +78,14 @@ export async function measureJobs(
   for (const job of backendJobs) {
     const rows = (await runJob(conn, job)).result;
     const sql = await timed(async () => (await runJob(conn, job)).ms);
-    if (job.prepare) await vacuum();
+    if (job.due) await vacuum();
     out.push({ job, rows, sql });
   }
   await enablePlans(conn);
   const rows: JobRow[] = [];
   for (const { job, rows: n, sql } of out) {
     const plans = await plansOf(conn, async () => void (await runJob(conn, job)));
-    if (job.prepare) await vacuum();
+    if (job.due) await vacuum();
     rows.push({ name: `(timer) ${job.name}`, rows: n, sql, plans });
   }
   return rows;
