@@ -1,9 +1,9 @@
 -- The minute job builds a minute's reminders in its one statement: the texts come from the inlined
--- _sms_reminder_text over the marked rows joined once to their businesses, with no procedural call
--- per reminder. What it queues, and when, is as before: once per appointment, only a visit still
--- confirmed and not yet started, due within the last three days; rows another run holds are skipped.
--- The outbox's own triggers (once per kind, the number's and the business's budgets, the safe
--- business name) still see every row it inserts.
+-- _sms_reminder_text over the marked rows and their businesses, with no procedural call per
+-- reminder and no read of the deployment settings. What it queues, and when, is as before: once per
+-- appointment, only a visit still confirmed and not yet started, due within the last three days;
+-- rows another run holds are skipped. The outbox's own triggers (once per kind, the number's and the
+-- business's budgets, the safe business name) still see every row it inserts.
 create or replace function public.enqueue_due_reminders() returns integer
 language sql volatile security definer set search_path = '' as $$
   with due as (
@@ -23,7 +23,10 @@ language sql volatile security definer set search_path = '' as $$
     insert into public.sms_outbox (business_id, appointment_id, kind, to_phone, body)
     select m.business_id, m.id, 'reminder', m.client_phone,
            public._sms_reminder_text(b.name, b.time_zone, m.starts_at, m.service_name, m.booking_code)
-    from marked m join public.businesses b on b.id = m.business_id
+    from marked m
+    -- Each reminder's business by its key (offset 0 keeps the lookup a lookup): a minute's few
+    -- reminders never read the whole table of businesses.
+    cross join lateral (select b.name, b.time_zone from public.businesses b where b.id = m.business_id offset 0) b
     returning 1
   )
   select count(*)::integer from queued
