@@ -61,7 +61,13 @@ export async function runJob(conn: Connection, job: BackendJob): Promise<{ ms: n
       await conn.query('rollback');
     }
   } finally {
-    await putBack?.();
+    if (putBack) {
+      await putBack();
+      // Each run leaves a minute's worth of row versions behind in the two tables, which a live
+      // system's autovacuum clears between minutes; left there, every later run would wade through
+      // all the earlier ones.
+      await conn.exec('vacuum public.reminder_queue, public.sms_outbox');
+    }
   }
 }
 
