@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
-import { quick, withAppBuild } from './benchRun.ts';
+import { quick, slowCpu, withAppBuild } from './benchRun.ts';
 import { median } from './stats.ts';
 
 const RUNS = quick ? 1 : 5;
@@ -55,8 +55,7 @@ await withAppBuild('tavelo-bench-', async (dir) => {
           }
         }).observe(document, { childList: true, subtree: true });
       });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await slowCpu(page, CPU_SLOWDOWN);
       await page.goto(stack.appUrl);
       await page.waitForFunction(
         () => (window as unknown as { __shellAt?: number }).__shellAt !== undefined,

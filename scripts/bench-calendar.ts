@@ -12,7 +12,7 @@ import { FAKE_BACKEND_ORIGIN } from '../app/e2e/support/build.ts';
 import { businessFacts, seedAppointments, tehran, tehranDate } from '../app/e2e/support/appointments.ts';
 import { addStaff, setHours, type Range } from '../app/e2e/support/calendar.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
-import { quick, withAppBuild } from './benchRun.ts';
+import { quick, slowCpu, withAppBuild } from './benchRun.ts';
 import { median } from './stats.ts';
 
 const PAGES = quick ? 1 : 3;
@@ -133,8 +133,7 @@ await withAppBuild('tavelo-bench-calendar-', async (dir) => {
       await page.waitForFunction(tilesOf(0), null, { timeout: 60_000 });
       // The team is loaded (its filter row shows) before anything is measured.
       await page.getByTestId('calendar-filter').waitFor();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await slowCpu(page, CPU_SLOWDOWN);
 
       for (let d = 1; d <= SWITCHES; d++) {
         const from = Date.now();

@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core';
 import { seedClients, type SeedClient } from '../app/e2e/support/clients.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
-import { quick, withAppBuild } from './benchRun.ts';
+import { quick, slowCpu, withAppBuild } from './benchRun.ts';
 import { median, percentile } from './stats.ts';
 
 const RUNS = quick ? 1 : 5;
@@ -110,8 +110,7 @@ async function measure(dir: string, count: number): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const page = await stack.newPage({ storageState });
       await page.addInitScript({ content: watchScript });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await slowCpu(page, CPU_SLOWDOWN);
       await page.goto(stack.appUrl);
       await page.getByTestId('today').waitFor({ timeout: 60_000 });
       shown.push(await page.evaluate(tapToShownScript));

@@ -20,7 +20,7 @@ import {
 } from '../app/e2e/support/appointments.ts';
 import { startStack } from '../app/e2e/support/stack.ts';
 import { textedCode } from '../app/e2e/support/textedCode.ts';
-import { quick, withAppBuild } from './benchRun.ts';
+import { quick, slowCpu, withAppBuild } from './benchRun.ts';
 import { median, percentile } from './stats.ts';
 
 const RUNS = quick ? 1 : 5;
@@ -104,8 +104,7 @@ async function scheduleDrawn(dir: string): Promise<void> {
           }
         }).observe(document, { childList: true, subtree: true });
       }, APPOINTMENTS);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await slowCpu(page, CPU_SLOWDOWN);
       const navStart = Date.now();
       await page.goto(stack.appUrl);
       await page.waitForFunction(
