@@ -4,8 +4,12 @@
 -- appointment, only a visit still confirmed and not yet started, due within the last three days;
 -- rows another run holds are skipped. The outbox's own triggers (once per kind, the number's and the
 -- business's budgets, the safe business name) still see every row it inserts.
+--
+-- Without JIT: the planner's guess of a minute's due reminders grows with the queue, and past its
+-- cost threshold every run would spend a quarter of a second compiling a statement that touches a
+-- handful of rows.
 create or replace function public.enqueue_due_reminders() returns integer
-language sql volatile security definer set search_path = '' as $$
+language sql volatile security definer set search_path = '' set jit = off as $$
   with due as (
     select q.appointment_id
     from public.reminder_queue q
