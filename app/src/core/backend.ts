@@ -1,11 +1,12 @@
 /** The one backend client of the app, created at start-up over the time-out client. */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { backendKey, backendUrl } from '../config';
+import { BackendClient } from './backendClient';
+import { afterFirstScreen } from './firstScreen';
 import { watchRejectedTokens } from './net/rejectedToken';
 import { TimeoutClient } from './net/TimeoutClient';
 import { authStorage } from './prefs';
 
-export type Backend = SupabaseClient;
+export type Backend = BackendClient;
 
 let client: Backend | null = null;
 
@@ -17,7 +18,7 @@ export function createBackend(
   http: TimeoutClient = new TimeoutClient(),
   onSessionRejected: () => void = () => undefined,
 ): Backend {
-  return createClient(backendUrl, backendKey, {
+  return new BackendClient(backendUrl, backendKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
@@ -26,6 +27,7 @@ export function createBackend(
       detectSessionInUrl: true,
     },
     global: { fetch: watchRejectedTokens(http.fetch, backendKey, onSessionRejected) },
+    liveAfter: afterFirstScreen,
   });
 }
 

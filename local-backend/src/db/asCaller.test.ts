@@ -66,10 +66,12 @@ describe.each(testTargets())('requests as the caller on $name', (target) => {
   it.runIf(target.name === 'postgres')(
     'cancels an anonymous statement that runs past its limit',
     async () => {
-      const sleep = (seconds: number) =>
-        withCaller(db, { role: 'anon' }, (tx) => tx.query('select pg_sleep($1)', [seconds]));
-      await expect(sleep(0.2)).resolves.toBeDefined();
-      await expect(sleep(4)).rejects.toMatchObject({ code: '57014' });
+      const asAnon = (sql: string) => withCaller(db, { role: 'anon' }, (tx) => tx.query(sql));
+      await expect(asAnon('select pg_sleep(0.2)')).resolves.toBeDefined();
+      // A runaway statement that works rather than sleeps: ten billion rows, minutes of work.
+      await expect(
+        asAnon('select count(*) from generate_series(1, 100000) a, generate_series(1, 100000) b'),
+      ).rejects.toMatchObject({ code: '57014' });
     },
   );
 });

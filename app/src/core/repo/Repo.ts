@@ -18,7 +18,7 @@ import { RepoBase } from './repoBase';
 import { ReviewsRepo } from './reviewsRepo';
 import { SmsRepo } from './smsRepo';
 
-export type { AppointmentEvent, DayLoads } from './appointmentsRepo';
+export type { AppointmentEvent, AppointmentWatch, DayLoads } from './appointmentsRepo';
 export type { Cancellable, Changes, KeyedWrite, ReadKeeper } from './repoBase';
 
 /** The domains whose operations make up `Repo`, in no particular order: no two share a name. */

@@ -1,4 +1,4 @@
-import { PostgrestError, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   SlotTakenException,
@@ -327,8 +327,9 @@ describe('live updates', () => {
   it('deliver the business’s inserts until unwatch, and nothing to another owner', async () => {
     const mine: [AppointmentEvent, JsonObject][] = [];
     const theirs: unknown[] = [];
-    const channel: RealtimeChannel = a.repo.watchAppointments(biz.id, (type, row) => mine.push([type, row]));
-    const spy = b.repo.watchAppointments(biz.id, (type, row) => theirs.push([type, row]));
+    const watch = a.repo.watchAppointments(biz.id, (type, row) => mine.push([type, row]));
+    const spyWatch = b.repo.watchAppointments(biz.id, (type, row) => theirs.push([type, row]));
+    const [channel, spy] = [(await watch.channel)!, (await spyWatch.channel)!];
     expect(channel.topic).toBe('realtime:appts:' + biz.id);
     await eventually(() => expect([channel.state, spy.state]).toEqual(['joined', 'joined']));
 
@@ -342,13 +343,14 @@ describe('live updates', () => {
       source: 'online',
     });
 
-    await a.repo.unwatch(channel);
+    await a.repo.unwatch(watch);
+    expect(channel.state).toBe('closed');
     await appointment({ starts_at: at('2025-04-05T11:00:00') });
     // A change after unwatch would arrive within this wait; the other owner's channel hears nothing.
     await new Promise((r) => setTimeout(r, 400));
     expect(mine).toHaveLength(1);
     expect(theirs).toEqual([]);
-    await b.repo.unwatch(spy);
+    await b.repo.unwatch(spyWatch);
   });
 });
 
@@ -356,11 +358,12 @@ describe('a deleted appointment', () => {
   it('reaches the business’s watcher as a DELETE without a row, which tells only that a reload is due', async () => {
     const seen: [AppointmentEvent, JsonObject][] = [];
     const gone = await appointment({ starts_at: at('2025-04-06T10:00:00'), client_name: 'رفته' });
-    const channel = a.repo.watchAppointments(biz.id, (type, row) => seen.push([type, row]));
+    const watch = a.repo.watchAppointments(biz.id, (type, row) => seen.push([type, row]));
+    const channel = (await watch.channel)!;
     await eventually(() => expect(channel.state).toBe('joined'));
     expect((await admin.from('appointments').delete().eq('id', gone.id)).error).toBeNull();
     await eventually(() => expect(seen).toEqual([['DELETE', {}]]));
-    await a.repo.unwatch(channel);
+    await a.repo.unwatch(watch);
   });
 });
 

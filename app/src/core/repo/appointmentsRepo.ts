@@ -1,5 +1,6 @@
 /** Appointments, the owner's own bookings, moves and repeats, blocks of time off and live changes. */
-import { PostgrestError, type RealtimeChannel } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/postgrest-js';
+import type { RealtimeChannel, RealtimeClient } from '@supabase/realtime-js';
 import { dateOnly } from '@tavelo/common/fa';
 import {
   Appointment,
@@ -276,27 +277,52 @@ export class AppointmentsRepo extends RepoBase {
 
   /**
    * Reports every change of the business's appointments until `unwatch`. A delete comes with an empty
-   * row: hosted sends a delete past the filter with the key alone, so it only says "reload".
+   * row: hosted sends a delete past the filter with the key alone, so it only says "reload". The
+   * channel opens once the live-changes client has loaded; without it (its code could not be
+   * fetched) there are no live changes, as when the socket cannot connect.
    */
   watchAppointments(
     businessId: string,
     onChange: (eventType: AppointmentEvent, newRow: JsonObject) => void,
-  ): RealtimeChannel {
-    return this.db
-      .channel('appts:' + businessId)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'appointments', filter: `business_id=eq.${businessId}` },
-        (change) =>
-          onChange(
-            change.eventType,
-            change.eventType !== 'DELETE' && isJsonObject(change.new) ? change.new : {},
-          ),
-      )
-      .subscribe();
+  ): AppointmentWatch {
+    const watch: AppointmentWatch = {
+      stopped: false,
+      channel: this.db
+        .realtime()
+        .then((realtime) => (watch.stopped ? null : _appointmentsChannel(realtime, businessId, onChange))),
+    };
+    watch.channel.catch(() => undefined);
+    return watch;
   }
 
-  async unwatch(channel: RealtimeChannel): Promise<void> {
-    await this.db.removeChannel(channel);
+  async unwatch(watch: AppointmentWatch): Promise<void> {
+    watch.stopped = true;
+    const channel = await watch.channel.catch(() => null);
+    if (channel !== null) await (await this.db.realtime()).removeChannel(channel);
   }
+}
+
+/** A watch `watchAppointments` started: its channel, or null when it was stopped before it opened. */
+export interface AppointmentWatch {
+  stopped: boolean;
+  readonly channel: Promise<RealtimeChannel | null>;
+}
+
+function _appointmentsChannel(
+  realtime: RealtimeClient,
+  businessId: string,
+  onChange: (eventType: AppointmentEvent, newRow: JsonObject) => void,
+): RealtimeChannel {
+  return realtime
+    .channel('appts:' + businessId)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'appointments', filter: `business_id=eq.${businessId}` },
+      (change) =>
+        onChange(
+          change.eventType,
+          change.eventType !== 'DELETE' && isJsonObject(change.new) ? change.new : {},
+        ),
+    )
+    .subscribe();
 }

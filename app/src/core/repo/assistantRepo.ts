@@ -1,5 +1,4 @@
 /** The scheduling assistant. */
-import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import { AiMessageException, asJsonObject, isJsonObject, type AiMessage, type JsonObject } from '../models';
 import { RepoBase } from './repoBase';
 
@@ -26,8 +25,11 @@ export class AssistantRepo extends RepoBase {
 
   /** A refusal whose body carries a `content` text is the assistant's answer, raised as `AiMessageException`. */
   private async _invokeAi(body: JsonObject): Promise<JsonObject> {
-    const { data, error } = await this.db.functions.invoke(aiFunction, { body });
+    const functions = await this.db.functions();
+    const { data, error } = await functions.invoke(aiFunction, { body });
     if (error) {
+      // Loaded with the functions client above.
+      const { FunctionsHttpError, FunctionsRelayError } = await import('@supabase/functions-js');
       if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
         const details = await replyDetails(error.context);
         if (isJsonObject(details) && typeof details.content === 'string') {

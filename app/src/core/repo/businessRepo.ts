@@ -1,5 +1,5 @@
 /** The business, the owner's profile and the catalogue: services, staff and their working hours. */
-import { type User } from '@supabase/supabase-js';
+import type { User } from '@supabase/auth-js';
 import {
   asJsonList,
   Business,

@@ -62,15 +62,16 @@ export class MediaRepo extends RepoBase {
   async deleteMedia(item: MediaItem): Promise<void> {
     await send(this.db.from('business_media').delete().eq('id', item.id));
     if (item.path.startsWith('/')) return;
-    const { error } = await this.db.storage.from(bucket).remove([item.path]);
+    const storage = await this.db.storage();
+    const { error } = await storage.from(bucket).remove([item.path]);
     if (error) throw error;
   }
 
   /** Where an image of a record is shown from. */
   mediaUrl(path: string): string {
     if (path.startsWith('/')) return 'https://' + siteHost + path + '.jpg';
-    // The client's public address of the bucket root, then the path one encoded segment at a time.
-    const root = this.db.storage.from(bucket).getPublicUrl('').data.publicUrl;
+    // The public address of the bucket root, then the path one encoded segment at a time.
+    const root = this.db.publicUrl(bucket, '');
     return root + path.split('/').map(encodeURIComponent).join('/');
   }
 
@@ -78,7 +79,8 @@ export class MediaRepo extends RepoBase {
   async uploadImage(businessId: string, folder: string, bytes: Uint8Array): Promise<string> {
     const { extension, contentType } = _imageType(bytes);
     const path = `${businessId}/${folder}-${this.now().getTime()}.${extension}`;
-    const { error } = await this.db.storage
+    const storage = await this.db.storage();
+    const { error } = await storage
       .from(bucket)
       .upload(path, bytes, { contentType, cacheControl: '31536000', upsert: false });
     if (error) throw error;

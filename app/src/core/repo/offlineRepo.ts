@@ -1,5 +1,5 @@
 /** Writes that waited on the device, sent once per key, and the days ahead kept for offline use. */
-import { PostgrestError } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 import { dateOnly } from '@tavelo/common/fa';
 import { asJsonList, asJsonObject, SlotTakenException, type JsonObject } from '../models';
 import { send, dayMs, _dayKey, _timeOffKey, type KeyedWrite, RepoBase } from './repoBase';

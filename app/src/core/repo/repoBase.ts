@@ -2,7 +2,8 @@
  * What every part of the repository shares: the backend client, the device clock, the store of
  * reads kept for offline use, and the one way a request is sent.
  */
-import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/postgrest-js';
+import type { BackendClient } from '../backendClient';
 import { asJsonList, asJsonObject, SlotTakenException } from '../models';
 
 /** Column values to write, keyed by column name. */
@@ -93,7 +94,7 @@ export function _isoDate(date: Date): string {
 
 export class RepoBase {
   constructor(
-    protected readonly db: SupabaseClient,
+    protected readonly db: BackendClient,
     /** The device clock: cancel times, today's counts and the names of uploads come from it. */
     protected readonly now: () => Date = () => new Date(),
     /** Where the reads the owner needs offline are kept; without one every read goes to the backend. */

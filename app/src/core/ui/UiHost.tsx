@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { afterFirstScreen } from '../firstScreen';
 import { noticeAnchor, notices, overlays } from './overlays';
 import { useNoticeLift } from './noticePlacement';
 import './ui.css';
@@ -8,11 +9,12 @@ const OverlayViews = lazy(loadViews);
 
 /**
  * Fetches the overlays' code ahead, so that the first sheet or notice opens at once; called once the
- * first screen has been drawn, when the browser is idle, so it never competes with that screen.
+ * first screen has been drawn, and run once its content is there and the browser is idle, so it
+ * never competes with that screen.
  */
 export function preloadOverlays(): void {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  idle(() => void loadViews().catch(() => undefined));
+  void afterFirstScreen().then(() => idle(() => void loadViews().catch(() => undefined)));
 }
 
 // How much of the layout the on-screen keyboard covers, for browsers that overlay it instead of

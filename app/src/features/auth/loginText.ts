@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/auth-js';
 import { en, fa } from '@tavelo/common/fa';
 import { normalizePhone } from '@tavelo/common/phone';
 

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locationOutline, locationSharp } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { PostgrestError } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 import { siteHost } from '../../config';
 import { MSG_NAME_CONTACT, NAME_CONTACT_CHECK } from '../../core/models';
 import { pickLocation, type LatLng } from '../../core/location_picker';

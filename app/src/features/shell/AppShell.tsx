@@ -22,6 +22,7 @@ import { noticeTarget, type DayRequest } from '../../core/live/openDay';
 import { TodayScreen } from '../today/TodayScreen';
 import { onlineBookingNotice } from './bookingNotice';
 import { ChangeNotifier, TabChanges } from '../../core/live/changeNotifier';
+import { afterFirstScreen } from '../../core/firstScreen';
 import { _TaveloNav } from './TaveloNav';
 import { useOfflineShell } from './useOfflineShell';
 import './shell.css';
@@ -39,9 +40,11 @@ const ReportsScreen = lazy(() => loadReports().then((m) => ({ default: m.Reports
 
 function preloadTabs(): void {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 300));
-  idle(() => {
-    for (const load of [loadCalendar, loadAi, loadClients, loadReports]) void load().catch(() => undefined);
-  });
+  void afterFirstScreen().then(() =>
+    idle(() => {
+      for (const load of [loadCalendar, loadAi, loadClients, loadReports]) void load().catch(() => undefined);
+    }),
+  );
 }
 
 // The root reaches today's read ahead through this chunk, which it has already fetched.

@@ -18,8 +18,8 @@ import type { Repo } from '../../core/repo/Repo';
 import { LoadError, SEP, notice, snack } from '../../core/ui';
 import { IonRefresher, IonRefresherContent } from '../../core/ui/ionic/IonRefresher';
 import type { Changes } from '../../core/live/changeNotifier';
-import { showAppointmentSheet } from './AppointmentSheet';
 import { statusRefusedText } from './sheetText';
+import { firstScreenDrawn } from '../../core/firstScreen';
 import { useLoad } from '../../core/load/loadHandle';
 import { fetchToday, takePrefetchedToday, type TodayData } from './todayData';
 import { checkInHint, nextOf, trailingOf, waitingOf, withoutCancelled } from './todayState';
@@ -33,6 +33,8 @@ export interface TodayScreenProps {
 }
 
 const markFailed = 'ثبت نشد — دوباره امتحان کن';
+
+const loadSheet = () => import('./AppointmentSheet');
 
 export function TodayScreen({ repo, business, changes }: TodayScreenProps): ReactElement {
   // The first load takes the read the root started ahead, when there is one.
@@ -48,6 +50,10 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
   }, []);
 
   useEffect(() => changes.subscribe(_refresh), [changes, _refresh]);
+  // What the app opens on is drawn: the pull-to-refresh and the other tabs may load now.
+  useEffect(() => {
+    if (load.state !== 'busy') firstScreenDrawn();
+  }, [load.state]);
 
   const _mark = useCallback(
     (a: Appointment, status: 'done' | 'no_show') => {
@@ -73,11 +79,22 @@ export function TodayScreen({ repo, business, changes }: TodayScreenProps): Reac
     [repo, business.id, changes, _refresh],
   );
 
+  // The sheet's code comes with the first tap (or with the other tabs, fetched once today is drawn);
+  // a second tap while it is on its way opens nothing more.
+  const opening = useRef(false);
   const _open = (a: Appointment) => {
     if (a.id.startsWith(pendingIdPrefix)) return snack(notSentYetText);
-    void showAppointmentSheet(a, business, repo).then((changed) => {
-      if (changed) changes.settle(_refresh, a.id);
-    });
+    if (opening.current) return;
+    opening.current = true;
+    void loadSheet()
+      .finally(() => (opening.current = false))
+      .then(({ showAppointmentSheet }) => showAppointmentSheet(a, business, repo))
+      .then(
+        (changed) => {
+          if (changed) changes.settle(_refresh, a.id);
+        },
+        () => undefined,
+      );
   };
 
   const now = new Date();

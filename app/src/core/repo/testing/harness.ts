@@ -1,14 +1,16 @@
 /**
  * What the repository's integration tests share: a local backend on in-memory PGlite with the real
- * migrations, owners signed up through its auth service with the official client set up as the app
+ * migrations, owners signed up through its auth service with the client set up as the app
  * sets it up, a service-role client to look at the rows, and a record of what each owner's client
  * sent.
  */
-import { createClient, type RealtimeClientOptions, type SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeClientOptions } from '@supabase/realtime-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../../../../../local-backend/src/index.ts';
 import type { Business } from '../../models';
+import { BackendClient } from '../../backendClient';
 import { Repo } from '../Repo';
 
 export type LocalBackend = Awaited<ReturnType<typeof startLocalBackend>>;
@@ -30,7 +32,7 @@ export interface SentRequest {
 }
 
 export interface Owner {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   readonly repo: Repo;
   readonly userId: string;
   readonly sent: SentRequest[];
@@ -70,7 +72,7 @@ export async function signUpOwner(backend: LocalBackend, now?: () => Date): Prom
     sent.push({ method: init?.method ?? 'GET', url, body: bodyOf(init) });
     return fetch(input, init);
   };
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = new BackendClient(backend.url, backend.anonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: false,
