@@ -21,7 +21,8 @@
  *   --iterations=N      sql runs per request (default 200); http runs are half as many
  *   --businesses=N, --appointments=N   the shape (default 1000 × 2000)
  *   --sizes=N,M         the numbers of businesses the reminder job is also measured at, each on a
- *                       database of its own with --appointments per business (default 10000)
+ *                       database of its own with --appointments per business (none by default:
+ *                       10000 loads 20 million appointments, about 15 GB and half an hour)
  *   --verbose           list every statement's scans, not only those of appointments
  *   --jobs-only         measure the timer jobs alone, at every size, not the app's requests
  *   --quick             a tiny shape (20 × 200, the job also at 40) and one run of each: shows the
@@ -283,7 +284,7 @@ async function main(): Promise<void> {
     const summaries = [
       flag('jobs-only') ? await measureJobsAt(serverUrl, shape, DATABASE) : await measureOn(serverUrl, shape),
     ];
-    for (const businesses of sizes(QUICK ? [40] : [10000]).filter((n) => n !== shape.businesses)) {
+    for (const businesses of sizes(QUICK ? [40] : []).filter((n) => n !== shape.businesses)) {
       summaries.push(await measureJobsAt(serverUrl, { ...shape, businesses }));
     }
     console.log(`\n${summaries.join('\n')}`);
