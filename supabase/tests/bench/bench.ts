@@ -20,22 +20,25 @@
  *                       files added since are applied; edits of applied ones are not)
  *   --iterations=N      sql runs per request (default 200); http runs are half as many
  *   --businesses=N, --appointments=N   the shape (default 1000 × 2000)
+ *   --sizes=N,M         the numbers of businesses the reminder job is also measured at, each on a
+ *                       database of its own with --appointments per business (none by default:
+ *                       10000 loads 20 million appointments, about 15 GB and half an hour)
  *   --verbose           list every statement's scans, not only those of appointments
- *   --quick             a tiny shape (20 × 200) and one run of each: shows the benchmark still runs
+ *   --jobs-only         measure the timer jobs alone, at every size, not the app's requests
+ *   --quick             a tiny shape (20 × 200, the job also at 40) and one run of each: shows the
+ *                       benchmark still runs
  */
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import ws from 'ws';
 import { withCaller } from '../../../local-backend/src/db/asCaller.ts';
-import { openDb } from '../../../local-backend/src/db/index.ts';
-import { applyMigrations, applyPlatform } from '../../../local-backend/src/db/migrate.ts';
 import { startLocalBackend } from '../../../local-backend/src/index.ts';
 import { signJwt, type Claims } from '../../../local-backend/src/jwt.ts';
 import { openConnection, type Connection } from './connection.ts';
+import { adminQuery, dropDatabase, prepareDatabase } from './database.ts';
+import { measureJobs, reminderSummary, type JobRow, type Timing } from './jobs.ts';
 import { startScratchServer, type ScratchServer } from './scratchServer.ts';
-import { ids, loadData, type LoadShape } from './load.ts';
-import { backendJobs, operations, type BackendJob, type Fixture, type Operation } from './operations.ts';
+import { ids, type LoadShape } from './load.ts';
+import { operations, type Fixture, type Operation } from './operations.ts';
 import {
   enablePlans,
   isSeqScanOf,
@@ -50,7 +53,6 @@ import {
 // Days, and the day boundaries Repo computes, are those of the owner's phone in Iran.
 process.env.TZ = 'Asia/Tehran';
 
-const MIGRATIONS = fileURLToPath(new URL('../../migrations', import.meta.url));
 const DATABASE = 'tavelo_bench';
 /** The business whose requests are measured. */
 const MEASURED = 1;
@@ -76,7 +78,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** p50/p95 of `fn`'s time; a `fn` that measures itself (a job inside its set-up) returns its own ms. */
-async function timed(n: number, fn: () => Promise<number | void>): Promise<{ p50: number; p95: number }> {
+async function timed(n: number, fn: () => Promise<number | void>): Promise<Timing> {
   for (let i = 0; i < WARMUP; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -89,38 +91,6 @@ async function timed(n: number, fn: () => Promise<number | void>): Promise<{ p50
 }
 
 const log = (line: string) => process.stderr.write(line + '\n');
-
-/**
- * One run of a timer job as the service role, in a transaction that is rolled back: its set-up
- * (making reminders due) runs first, untimed. Resolves to the job's own time and the rows it returned.
- */
-async function runJob(conn: Connection, job: BackendJob): Promise<{ ms: number; result: string }> {
-  await conn.query('begin');
-  try {
-    if (job.prepare) await conn.query(job.prepare);
-    await conn.query('set local role service_role');
-    const t = performance.now();
-    const r = await conn.query<Record<string, unknown>>(job.sql);
-    const ms = performance.now() - t;
-    const first = r.rows[0] ? Object.values(r.rows[0])[0] : undefined;
-    return {
-      ms,
-      result: r.rows.length === 1 && typeof first === 'number' ? String(first) : String(r.rows.length),
-    };
-  } finally {
-    await conn.query('rollback');
-  }
-}
-
-async function adminQuery(serverUrl: string, sql: string): Promise<pg.QueryResult> {
-  const c = new pg.Client({ connectionString: serverUrl });
-  await c.connect();
-  try {
-    return await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
 
 /** Ids and times of the measured business that the requests name. */
 async function fixture(url: string, now: Date): Promise<Fixture> {
@@ -307,60 +277,93 @@ async function main(): Promise<void> {
     serverUrl = scratch.url;
   }
   try {
-    await measureOn(serverUrl);
+    const shape: LoadShape = {
+      businesses: count('businesses', QUICK ? 20 : 1000),
+      appointmentsPerBusiness: count('appointments', QUICK ? 200 : 2000),
+    };
+    const summaries = [
+      flag('jobs-only') ? await measureJobsAt(serverUrl, shape, DATABASE) : await measureOn(serverUrl, shape),
+    ];
+    for (const businesses of sizes(QUICK ? [40] : []).filter((n) => n !== shape.businesses)) {
+      summaries.push(await measureJobsAt(serverUrl, { ...shape, businesses }));
+    }
+    console.log(`\n${summaries.join('\n')}`);
   } finally {
     scratch?.stop();
   }
 }
 
-async function measureOn(serverUrl: string): Promise<void> {
-  const shape: LoadShape = {
-    businesses: count('businesses', QUICK ? 20 : 1000),
-    appointmentsPerBusiness: count('appointments', QUICK ? 200 : 2000),
-  };
-  const iterations = count('iterations', QUICK ? 1 : 200);
-  const httpIterations = Math.max(1, Math.floor(iterations / 2));
-  const keep = flag('keep');
-  const url = new URL(serverUrl);
-  url.pathname = `/${DATABASE}`;
-  const benchUrl = url.toString();
-  const shapeNote = `tavelo bench ${shape.businesses}x${shape.appointmentsPerBusiness}`;
+/** `--sizes=N,M`: the further numbers of businesses the reminder job is measured at. */
+function sizes(fallback: number[]): number[] {
+  const v = option('sizes');
+  if (v === undefined) return fallback;
+  return v.split(',').map((x) => {
+    const n = Number(x);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--sizes takes positive integers, not "${x}"`);
+    return n;
+  });
+}
 
-  const existing = await adminQuery(
-    serverUrl,
-    `select shobj_description(oid, 'pg_database') as note from pg_database where datname = '${DATABASE}'`,
+const iterationsWanted = () => count('iterations', QUICK ? 1 : 200);
+
+/** A vacuum of every table in public, for the debris rolled-back writes leave behind. */
+async function vacuumer(janitor: Connection): Promise<() => Promise<void>> {
+  const tables = (
+    await janitor.query<{ t: string }>(
+      `select format('%I.%I', schemaname, tablename) as t from pg_tables where schemaname = 'public'`,
+    )
+  ).rows.map((r) => r.t);
+  return () => janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
+}
+
+async function tableSizes(benchUrl: string): Promise<string> {
+  const r = await adminQuery(
+    benchUrl,
+    `select (select count(*) from public.appointments) as appointments, (select count(*) from public.clients) as clients,
+            (select count(*) from public.sms_outbox) as sms,
+            pg_size_pretty(pg_total_relation_size('public.appointments')) as size`,
   );
-  const reuse = flag('reuse') && existing.rows[0]?.note === shapeNote;
-  if (!reuse) {
-    await adminQuery(serverUrl, `drop database if exists ${DATABASE} with (force)`);
-    await adminQuery(serverUrl, `create database ${DATABASE}`);
+  const s = r.rows[0] as { appointments: string; clients: string; sms: string; size: string };
+  return `${s.appointments} appointments (${s.size} with indexes), ${s.clients} clients, ${s.sms} SMS in the outbox`;
+}
+
+/** The timer jobs alone on a database of `shape`; returns the reminder job's summary line. */
+async function measureJobsAt(
+  serverUrl: string,
+  shape: LoadShape,
+  name = `${DATABASE}_jobs_${shape.businesses}`,
+): Promise<string> {
+  const iterations = iterationsWanted();
+  try {
+    const benchUrl = await prepareDatabase(serverUrl, name, shape, flag('reuse'), log);
+    const what = await tableSizes(benchUrl);
+    log(`timer jobs at ${shape.businesses} businesses: ${iterations} runs each …`);
+    const conn = await openConnection(benchUrl);
+    const janitor = await openConnection(benchUrl);
+    let rows: JobRow[];
+    try {
+      rows = await measureJobs(conn, (fn) => timed(iterations, fn), await vacuumer(janitor));
+    } finally {
+      await conn.close();
+      await janitor.close();
+    }
+    console.log(`\ntimer jobs at ${shape.businesses} businesses: ${what}; ms; ${iterations} runs\n`);
+    printTable(rows);
+    printPlans(rows, flag('verbose'));
+    return reminderSummary(shape.businesses, rows);
+  } finally {
+    if (!flag('keep')) await dropDatabase(serverUrl, name);
+    else log(`kept database ${name}`);
   }
+}
+
+async function measureOn(serverUrl: string, shape: LoadShape): Promise<string> {
+  const iterations = iterationsWanted();
+  const httpIterations = Math.max(1, Math.floor(iterations / 2));
   let backend: Awaited<ReturnType<typeof startLocalBackend>> | undefined;
   try {
-    const db = await openDb(benchUrl);
-    try {
-      await applyPlatform(db);
-      const fresh = await applyMigrations(db, MIGRATIONS);
-      if (reuse && fresh.length > 0) {
-        log(`applied ${fresh.join(', ')}`);
-        await db.exec('analyze');
-      }
-    } finally {
-      await db.close();
-    }
-    if (!reuse) {
-      log(`loading ${shape.businesses} businesses × ${shape.appointmentsPerBusiness} appointments …`);
-      const seconds = await loadData(() => openConnection(benchUrl), shape, 8, log);
-      await adminQuery(serverUrl, `comment on database ${DATABASE} is '${shapeNote}'`);
-      log(`loaded in ${seconds.toFixed(1)} s`);
-    } else {
-      log(`reusing the loaded database ${DATABASE}`);
-    }
-    const sizes = await adminQuery(
-      benchUrl,
-      `select (select count(*) from public.appointments) as appointments, (select count(*) from public.clients) as clients,
-              pg_size_pretty(pg_total_relation_size('public.appointments')) as size`,
-    );
+    const benchUrl = await prepareDatabase(serverUrl, DATABASE, shape, flag('reuse'), log);
+    const what = await tableSizes(benchUrl);
 
     const now = new Date();
     const f = await fixture(benchUrl, now);
@@ -398,13 +401,8 @@ async function measureOn(serverUrl: string): Promise<void> {
     const janitor = await openConnection(benchUrl);
     // Every rolled-back write leaves dead rows and index entries behind, all in the one business
     // measured; a live table has autovacuum for that. Without this, later runs read the debris.
-    const tables = (
-      await janitor.query<{ t: string }>(
-        `select format('%I.%I', schemaname, tablename) as t from pg_tables where schemaname = 'public'`,
-      )
-    ).rows.map((r) => r.t);
-    const settle = (op: Operation) =>
-      op.write ? janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`) : Promise.resolve();
+    const vacuum = await vacuumer(janitor);
+    const settle = (op: Operation) => (op.write ? vacuum() : Promise.resolve());
     for (const op of ops) {
       http.set(op, await timed(httpIterations, async () => void (await send(op))));
       await settle(op);
@@ -416,20 +414,15 @@ async function measureOn(serverUrl: string): Promise<void> {
     const conn = await openConnection(benchUrl);
     const rows: Row[] = [];
     const sql = new Map<Operation, { p50: number; p95: number }>();
+    let jobs: JobRow[];
     try {
       for (const op of ops) {
         const r = recorded.get(op) as Recorded;
         sql.set(op, await timed(iterations, () => replay(conn, r, op.write)));
         await settle(op);
       }
-      const jobs = new Map<string, { p50: number; p95: number }>();
-      const jobRows = new Map<string, string>();
-      for (const job of backendJobs) {
-        jobRows.set(job.name, (await runJob(conn, job)).result);
-        jobs.set(job.name, await timed(iterations, async () => (await runJob(conn, job)).ms));
-        // A job's set-up rewrites rows, rolled back: the debris would slow what is measured next.
-        if (job.prepare) await janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
-      }
+      // A job's set-up rewrites rows, rolled back: the debris would slow what is measured next.
+      jobs = await measureJobs(conn, (fn) => timed(iterations, fn), vacuum);
 
       await enablePlans(conn);
       for (const op of ops) {
@@ -445,25 +438,14 @@ async function measureOn(serverUrl: string): Promise<void> {
           plans,
         });
       }
-      for (const job of backendJobs) {
-        const plans = await plansOf(conn, async () => void (await runJob(conn, job)));
-        if (job.prepare) await janitor.exec(`vacuum (index_cleanup on) ${tables.join(', ')}`);
-        rows.push({
-          name: `(timer) ${job.name}`,
-          rows: jobRows.get(job.name) ?? '',
-          sql: jobs.get(job.name) as { p50: number; p95: number },
-          plans,
-        });
-      }
+      rows.push(...jobs);
     } finally {
       await conn.close();
       await janitor.close();
     }
 
-    const s = sizes.rows[0] as { appointments: string; clients: string; size: string };
     console.log(
-      `\n${s.appointments} appointments (${s.size} with indexes), ${s.clients} clients; ` +
-        `measured business ${MEASURED} (${f.businessId}); ms; http ${httpIterations} runs, sql ${iterations} runs; ` +
+      `\n${what}; measured business ${MEASURED} (${f.businessId}); ms; http ${httpIterations} runs, sql ${iterations} runs; ` +
         `writes rolled back\n`,
     );
     printTable(rows);
@@ -477,9 +459,10 @@ async function measureOn(serverUrl: string): Promise<void> {
     );
     if (jobSeq.length > 0)
       console.log(`timer jobs scanning appointments sequentially: ${jobSeq.map((r) => r.name).join(', ')}`);
+    return reminderSummary(shape.businesses, jobs);
   } finally {
     await backend?.stop();
-    if (!keep) await adminQuery(serverUrl, `drop database if exists ${DATABASE} with (force)`);
+    if (!flag('keep')) await dropDatabase(serverUrl, DATABASE);
     else log(`kept database ${DATABASE}`);
   }
 }

@@ -2,7 +2,8 @@
  * Bulk data for the SQL benchmark: owners, businesses with staff, services, hours, appointments,
  * time off, clients, reviews and photos, written set-based as the table owner with triggers off
  * (`session_replication_role = replica`), so the per-row bookkeeping the triggers do (booking codes,
- * review tokens, clients rows, SMS notices) is filled in here by the same statements instead.
+ * review tokens, clients rows, SMS notices, the reminder queue, a month of sent SMS) is filled in here by
+ * the same statements instead.
  * Constraints still apply: the appointments of one staff member never overlap.
  *
  * Ids are derived from the business number, so the benchmark finds its business without a lookup.
@@ -89,6 +90,22 @@ const textArray = (xs: readonly string[]) =>
   `(array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(', ')}])`;
 const intArray = (xs: readonly number[]) => `(array[${xs.join(', ')}])`;
 
+/**
+ * What the outbox of a live system holds: the last 30 days' confirmations and reminders, sent. The
+ * outbox's triggers (once per kind, the budgets) look these up for every message queued.
+ */
+function outboxSql(biz: string): string {
+  return `insert into public.sms_outbox (business_id, appointment_id, kind, to_phone, body, created_at, send_after,
+                                     sent_at, attempts, by_owner)
+    select a.business_id, a.id, k.kind, a.client_phone, 'نوبت ' || a.booking_code, k.at, k.at,
+           k.at + interval '5 seconds', 1, a.source = 'owner'
+    from public.appointments a
+    cross join lateral (values ('booking_confirmed', a.created_at), ('reminder', a.reminded_at)) k (kind, at)
+    where a.business_id in (select ${idSql(2, 'b')} from ${biz})
+      and k.at > now() - interval '30 days' and k.at <= now()
+    order by k.at`;
+}
+
 /** The statements of one range of businesses [from, to]; each range can load on its own connection. */
 function rangeSql(from: number, to: number, perBusiness: number): string[] {
   const biz = `generate_series(${from}, ${to}) b`;
@@ -105,7 +122,9 @@ function rangeSql(from: number, to: number, perBusiness: number): string[] {
     `insert into public.profiles (id, full_name, phone)
      select ${idSql(1, 'b')}, 'مالک ' || b, '0935' || lpad(b::text, 7, '0') from ${biz}`,
     `insert into public.businesses (id, owner_id, slug, name, type, city, created_at, updated_at)
-     select ${idSql(2, 'b')}, ${idSql(1, 'b')}, 'bench-' || b, 'آرایشگاه شمارهٔ ' || b, 'barber', 'تهران',
+     select ${idSql(2, 'b')}, ${idSql(1, 'b')}, 'bench-' || b,
+            -- A name with five digits reads as a phone number and is refused: a word and at most four.
+            'آرایشگاه ' || ${textArray(LAST_NAMES)}[b % 20 + 1] || ' ' || b / 20, 'barber', 'تهران',
             now() - make_interval(days => 400 - b % 365), now()
      from ${biz}`,
     `insert into public.staff (id, business_id, name, position, created_at)
@@ -189,6 +208,7 @@ function rangeSql(from: number, to: number, perBusiness: number): string[] {
      from public.appointments a
      where a.business_id in (select ${idSql(2, 'b')} from ${biz})
        and a.remind_at is not null and (a.status = 'confirmed' or a.reminded_at is not null)`,
+    outboxSql(biz),
     `insert into public.clients (business_id, name, phone, total_appointments, last_appointment_at, is_vip, created_at)
      select a.business_id, (array_agg(a.client_name order by a.starts_at desc))[1], a.client_phone,
             count(*) filter (where a.status <> 'cancelled'), max(a.starts_at) filter (where a.status <> 'cancelled'),

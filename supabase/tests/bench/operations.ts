@@ -27,8 +27,11 @@ export interface Operation {
 export interface BackendJob {
   name: string;
   sql: string;
-  /** Run first in the job's transaction, untimed, as the database owner: what makes the job have work. */
-  prepare?: string;
+  /**
+   * The appointment ids whose reminders are made due before the run, as if the clock had moved on to
+   * their time (a select); untimed, as the database owner.
+   */
+  due?: string;
 }
 
 export interface Fixture {
@@ -342,41 +345,53 @@ export function operations(f: Fixture): Operation[] {
   ];
 }
 
-/**
- * Makes the unsent reminders whose due time falls in the coming `window` due now, as if the clock had
- * moved on: the job then queues them all in one run.
- */
-const remindersComingDue = (window: string) => `
-  update public.reminder_queue set remind_at = now() - interval '1 second'
-  where sent_at is null and remind_at > now() and remind_at <= now() + interval '${window}'`;
+/** The unsent reminders whose due time falls in the coming `window`: a job that was down that long. */
+const comingDue = (window: string) => `
+  select q.appointment_id from public.reminder_queue q
+  where q.sent_at is null and q.remind_at > now() and q.remind_at <= now() + interval '${window}'`;
 
 /**
- * Makes the busiest minute of the coming day's reminders due now (the slots start on the quarter
- * hour, so most of a day's reminders fall due in a few minutes of it).
+ * The busiest minute of the coming day's reminders (the slots start on the quarter hour, so most of a
+ * day's reminders fall due in a few minutes of it).
  */
-const busiestMinuteDue = `
+const busiestMinute = `
   with minute as (
     select date_trunc('minute', remind_at) as m
     from public.reminder_queue
     where sent_at is null and remind_at > now() and remind_at <= now() + interval '1 day'
     group by 1 order by count(*) desc, 1 limit 1
   )
-  update public.reminder_queue q set remind_at = now() - interval '1 second'
-  from minute
+  select q.appointment_id from public.reminder_queue q, minute
   where q.sent_at is null and q.remind_at >= minute.m and q.remind_at < minute.m + interval '1 minute'`;
+
+/**
+ * A typical minute: the coming day's reminders spread evenly over its 1,440 minutes, i.e. the earliest
+ * 1/1440 of them (at least one).
+ */
+const typicalMinute = `
+  select c.appointment_id from public.reminder_queue c
+  where c.sent_at is null and c.remind_at > now() and c.remind_at <= now() + interval '1 day'
+  order by c.remind_at, c.appointment_id
+  limit (select ceil(count(*) / 1440.0)::integer from public.reminder_queue d
+         where d.sent_at is null and d.remind_at > now() and d.remind_at <= now() + interval '1 day')`;
 
 /** What the scheduler runs every minute as the service role (pg_cron on a hosted project). */
 export const backendJobs: BackendJob[] = [
   { name: 'enqueue_due_reminders (none due)', sql: 'select public.enqueue_due_reminders()' },
   {
+    name: 'enqueue_due_reminders (a typical minute)',
+    sql: 'select public.enqueue_due_reminders()',
+    due: typicalMinute,
+  },
+  {
     name: 'enqueue_due_reminders (busiest minute)',
     sql: 'select public.enqueue_due_reminders()',
-    prepare: busiestMinuteDue,
+    due: busiestMinute,
   },
   {
     name: "enqueue_due_reminders (a day's worth at once)",
     sql: 'select public.enqueue_due_reminders()',
-    prepare: remindersComingDue('1 day'),
+    due: comingDue('1 day'),
   },
   { name: 'sms_claim (50)', sql: 'select id from public.sms_claim(50)' },
 ];
