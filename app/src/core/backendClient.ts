@@ -17,7 +17,7 @@ import type { FunctionsClient } from '@supabase/functions-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { RealtimeClient, RealtimeClientOptions } from '@supabase/realtime-js';
 import type { StorageClient } from '@supabase/storage-js';
-import { version } from '@supabase/supabase-js/package.json';
+import { authStorageKeyOf, baseUrlOf, clientInfoOf, restBaseOf } from './backendUrls';
 
 type Fetch = typeof fetch;
 
@@ -43,14 +43,6 @@ function runtime(): string {
   return node ? `runtime=node; runtime-version=${node}` : 'runtime=node';
 }
 
-/** The base URL as the official client takes it: http(s) only, with a trailing slash. */
-function baseUrlOf(url: string): URL {
-  const trimmed = url.trim();
-  if (!/^https?:\/\//i.test(trimmed))
-    throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
-  return new URL(trimmed.endsWith('/') ? trimmed : trimmed + '/');
-}
-
 /** `fetch` with the key as `apikey` and the current token as bearer, unless the request set its own. */
 function fetchWithAuth(key: string, accessToken: () => Promise<string | null>, custom?: Fetch): Fetch {
   const send: Fetch = custom ? (...args) => custom(...args) : (...args) => fetch(...args);
@@ -66,6 +58,7 @@ function fetchWithAuth(key: string, accessToken: () => Promise<string | null>, c
 export class BackendClient {
   readonly auth: GoTrueClient;
   private readonly rest: PostgrestClient;
+  private readonly restBase: string;
   private readonly headers: Record<string, string>;
   private readonly fetch: Fetch;
   private readonly urls: { realtime: string; storage: string; functions: string };
@@ -89,11 +82,11 @@ export class BackendClient {
       functions: new URL('functions/v1', base).href,
     };
     this.headers = {
-      'X-Client-Info': `supabase-js/${version}; ${runtime()}`,
+      'X-Client-Info': clientInfoOf(runtime()),
       ...options.global?.headers,
     };
     this.auth = new AuthClient({
-      storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+      storageKey: authStorageKeyOf(url),
       ...defaultAuth,
       ...options.auth,
       url: new URL('auth/v1', base).href,
@@ -104,7 +97,8 @@ export class BackendClient {
       ),
     });
     this.fetch = fetchWithAuth(key, () => this._accessToken(), options.global?.fetch);
-    this.rest = new PostgrestClient(new URL('rest/v1', base).href, {
+    this.restBase = restBaseOf(url);
+    this.rest = new PostgrestClient(this.restBase, {
       headers: this.headers,
       schema: 'public',
       fetch: this.fetch,
@@ -115,6 +109,16 @@ export class BackendClient {
   /** A table or view of the REST API. */
   from(relation: string) {
     return this.rest.from(relation);
+  }
+
+  /** The address of `path` (a relation and its query) under the REST API. */
+  restUrl(path: string): string {
+    return `${this.restBase}/${path}`;
+  }
+
+  /** The token requests are sent with now: the session's, or else the key. */
+  accessToken(): Promise<string> {
+    return this._accessToken().then((t) => t ?? this.key);
   }
 
   /** A database function of the REST API. */

@@ -4,9 +4,10 @@
  * still decides, and what it finds replaces what was kept.
  */
 import { Business } from './models';
+import { LAST_BUSINESS_KEY } from './lastBusinessKey';
 import { prefs } from './prefs';
 
-const KEY = 'tavelo.last-business';
+const KEY = LAST_BUSINESS_KEY;
 
 /**
  * The business last opened by `userId` here, or null (another account, nothing stored, a kept value

@@ -23,12 +23,12 @@ import {
   _isoDate,
   _slotTaken,
   desc,
-  dayMs,
   _dayKey,
   _timeOffKey,
   type Cancellable,
   RepoBase,
 } from './repoBase';
+import { dayQuery, loadsQuery, weekEnd } from './todayReads';
 
 /** Per local day (keyed by the `getTime()` of its local midnight), the day's confirmed and done counts. */
 export type DayLoads = ReadonlyMap<number, DayLoad>;
@@ -40,20 +40,12 @@ export class AppointmentsRepo extends RepoBase {
 
   /** Every appointment starting on `day`'s local date, cancelled ones too, the latest first. */
   async appointmentsForDay(businessId: string, day: Date, opts: Cancellable = {}): Promise<Appointment[]> {
-    const from = dateOnly(day);
+    const q = dayQuery(businessId, day);
     const data = await this._kept(
-      _dayKey(businessId, from),
-      cancellable(
-        this.db
-          .from('appointments')
-          .select('*, staff(name)')
-          .eq('business_id', businessId)
-          .gte('starts_at', from.toISOString())
-          .lt('starts_at', new Date(from.getTime() + dayMs).toISOString())
-          .order('starts_at', desc),
-        opts,
-      ),
+      _dayKey(businessId, dateOnly(day)),
+      cancellable(this._read(q), opts),
       opts.signal,
+      q,
     );
     return rowsOf(data, 'appointments', Appointment.fromJson);
   }
@@ -67,18 +59,12 @@ export class AppointmentsRepo extends RepoBase {
     opts: Cancellable & { staffId?: string | null } = {},
   ): Promise<DayLoads> {
     const range = `${dateOnly(from).toISOString()}:${dateOnly(to).toISOString()}`;
-    let query = this.db
-      .from('appointments')
-      .select('starts_at, status')
-      .eq('business_id', businessId)
-      .in('status', ['confirmed', 'done'])
-      .gte('starts_at', dateOnly(from).toISOString())
-      .lt('starts_at', new Date(dateOnly(to).getTime() + dayMs).toISOString());
-    if (opts.staffId) query = query.eq('staff_id', opts.staffId);
+    const q = loadsQuery(businessId, from, to, opts.staffId);
     const data = await this._kept(
       `loads:${businessId}:${range}:${opts.staffId ?? '*'}`,
-      cancellable(query, opts),
+      cancellable(this._read(q), opts),
       opts.signal,
+      q,
     );
     const counts = new Map<number, { confirmed: number; done: number }>();
     for (const row of asJsonList(data, 'appointments', (r) => new JsonReader(r, 'appointments'))) {
@@ -94,8 +80,7 @@ export class AppointmentsRepo extends RepoBase {
   /** Confirmed and done appointments today and over the seven days from today. */
   async upcomingCounts(businessId: string, opts: Cancellable = {}): Promise<{ today: number; week: number }> {
     const now = this.now();
-    const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 6);
-    const loads = await this.dayLoads(businessId, now, lastDay, opts);
+    const loads = await this.dayLoads(businessId, now, weekEnd(now), opts);
     const total = (l: DayLoad | undefined) => (l === undefined ? 0 : l.confirmed + l.done);
     let week = 0;
     for (const load of loads.values()) week += total(load);

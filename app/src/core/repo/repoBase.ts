@@ -5,6 +5,8 @@
 import { PostgrestError } from '@supabase/postgrest-js';
 import type { BackendClient } from '../backendClient';
 import { asJsonList, asJsonObject, SlotTakenException } from '../models';
+import { hasEarlyReads, takeEarlyRead } from './earlyReads';
+import { restPath, type RestQuery } from './todayReads';
 
 /** Column values to write, keyed by column name. */
 export type Changes = { readonly [column: string]: unknown };
@@ -101,8 +103,29 @@ export class RepoBase {
     protected readonly keeper: ReadKeeper | null = null,
   ) {}
 
-  /** A read kept under `key` (what it asks for, not how), answered from the device when offline. */
-  protected _kept(key: string, request: Request, signal?: AbortSignal): Promise<unknown> {
-    return this.keeper === null ? send(request) : this.keeper.read(key, () => send(request), signal);
+  /** The REST read `q` describes. */
+  protected _read(q: RestQuery) {
+    let request = this.db.from(q.relation).select(q.select);
+    for (const [column, operator, value] of q.filters) request = request.filter(column, operator, value);
+    return q.order
+      ? request.order(q.order.column, { ascending: q.order.ascending, nullsFirst: false })
+      : request;
+  }
+
+  /**
+   * A read kept under `key` (what it asks for, not how), answered from the device when offline.
+   * With `early`, the query `request` was made from: the answer the page's early script already
+   * has for it, when it asked the same under the same token, is taken instead of asking again.
+   */
+  protected _kept(key: string, request: Request, signal?: AbortSignal, early?: RestQuery): Promise<unknown> {
+    const fetch = () => (early ? this._adopted(early, request) : send(request));
+    return this.keeper === null ? fetch() : this.keeper.read(key, fetch, signal);
+  }
+
+  private async _adopted(q: RestQuery, request: Request): Promise<unknown> {
+    if (!hasEarlyReads()) return send(request);
+    const body = takeEarlyRead(this.db.restUrl(restPath(q)), await this.db.accessToken());
+    const data = body && (await body);
+    return data === undefined || data === null ? send(request) : data;
   }
 }
