@@ -60,6 +60,7 @@ describe('today read from the page’s first script', () => {
     expect(urls.filter((u) => u.includes('select=*%2Cstaff%28name%29'))).toHaveLength(1);
     expect(urls.filter((u) => u.includes('status=in.%28confirmed%2Cdone%29'))).toHaveLength(1);
     expect(new Set(urls).size).toBe(urls.length);
+    await stack.shot(page, 'reloaded-today');
   });
 
   it('a read sent under a token the app renews before its own read is asked again under the new one', async () => {
