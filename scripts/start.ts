@@ -1,10 +1,12 @@
 /**
  * `npm start`: the local backend on 127.0.0.1:54321 (data in .data/), the booking site on
  * localhost:5174 and the app's dev server beside them, pointed at that backend and that site.
- * `npm start -- --demo` loads the demo data first. Ctrl-C stops all three.
+ * `npm start -- --demo` loads the demo data first; `--built` serves a production build of the app
+ * instead of the dev server, with its service worker (the app then works offline, as installed).
+ * Ctrl-C stops all three.
  */
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { APP_DEV_REDIRECTS, startLocalBackend } from '../local-backend/src/index.ts';
 import { listenLocal } from '../site/src/local.ts';
 import { createSite } from '../site/src/server.ts';
@@ -14,6 +16,7 @@ const root = fileURLToPath(new URL('../', import.meta.url));
 const demo = process.argv.includes('--demo');
 // As a hosted project does: e-mail sign-up waits for the link sent to the address.
 const confirmEmail = process.argv.includes('--confirm-email');
+const built = process.argv.includes('--built');
 
 const backend = await startLocalBackend({
   host: '127.0.0.1',
@@ -39,12 +42,19 @@ process.env.VITE_BACKEND_URL = backend.url;
 process.env.VITE_BACKEND_KEY = backend.anonKey;
 process.env.VITE_SITE_HOST = siteHost;
 
-const app = await createServer({
-  root: root + 'app',
-  configFile: root + 'app/vite.config.ts',
-  logLevel: 'warn',
-});
-await app.listen();
+const viteConfig = { root: root + 'app', configFile: root + 'app/vite.config.ts', logLevel: 'warn' } as const;
+/** The dev server, or with `--built` the production build served where the dev server would be. */
+async function startApp() {
+  if (!built) {
+    const server = await createServer(viteConfig);
+    await server.listen();
+    return server;
+  }
+  console.log('  building the app …');
+  await build(viteConfig);
+  return preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 5173 } });
+}
+const app = await startApp();
 const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 
 console.log(

@@ -8,7 +8,7 @@ import {
   tehran,
   tehranDate,
 } from './support/appointments';
-import { publicBook } from './support/calendar';
+import { addBlock, publicBook } from './support/calendar';
 import { startStack, type Stack } from './support/stack';
 
 // The page lives tomorrow at 11:00 Tehran time, whatever the hour now, so the booking site can still
@@ -65,6 +65,40 @@ async function statuses(businessId: string): Promise<Record<string, string>> {
 }
 
 describe('offline', () => {
+  it('opens today in the calendar offline though the calendar was never opened online: its blocks and hours were read ahead', async () => {
+    const owner = await stack.createOwner({ withBusiness: true });
+    const biz = await businessFacts(stack, owner.businessId!);
+    await openAllHours(stack, owner.businessId!, biz.staffId);
+    await seedAppointments(stack, owner.businessId!, [
+      { startsAt: tehran(DAY, '09:00'), clientName: 'رضا', staffId: biz.staffId },
+    ]);
+    await addBlock(stack, owner.businessId!, {
+      from: tehran(DAY, '13:00'),
+      to: tehran(DAY, '14:00'),
+      note: 'ناهار',
+    });
+    const page = await stack.newPage({ clock: NOW, serviceWorkers: true });
+    opened.push(page);
+    const seen = backendRequests(page);
+    await stack.signIn(page, owner);
+    await row(page, 'رضا').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await expect
+      .poll(() => seen.some((r) => r.startsWith('POST /rest/v1/rpc/days_ahead')), { timeout: 20_000 })
+      .toBe(true);
+
+    await stack.setOffline(page.context(), true);
+    await page.reload();
+    await row(page, 'رضا').waitFor();
+    await tab(page, 'تقویم').click();
+    await tile(page, 'رضا').waitFor();
+    await cal(page).getByTestId('calendar-block').filter({ hasText: 'ناهار' }).waitFor();
+    // The hours were read ahead too: the day is not shown as closed.
+    await expect.poll(() => cal(page).textContent()).not.toContain('تعطیل');
+    expect(await banner(page).isVisible()).toBe(true);
+    await stack.shot(page, 'calendar-today-offline');
+  });
+
   it('shows kept days after an offline reload, queues check-ins and walk-ins, sends them once when back, and tells a refused one', async () => {
     const owner = await stack.createOwner({ withBusiness: true });
     const biz = await businessFacts(stack, owner.businessId!);

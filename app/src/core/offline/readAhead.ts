@@ -31,12 +31,16 @@ export async function readDay(
   return { appointments, timeOff };
 }
 
-/** The next days read ahead in one round trip and kept for the calendar. */
+/**
+ * Today and the next days read ahead in one round trip and kept for the calendar (today's list is
+ * kept by the today screen already, but not its blocks, which the calendar's day shows beside it),
+ * with the lists the calendar's days are drawn with: the services, the active team and the hours.
+ */
 export async function readAhead(repo: Repo, businessId: string, today: Date = new Date()): Promise<void> {
-  const first = dateOnly(today);
-  await repo.keepDaysAhead(
-    businessId,
-    new Date(first.getFullYear(), first.getMonth(), first.getDate() + 1),
-    daysAhead,
-  );
+  await Promise.all([
+    repo.keepDaysAhead(businessId, dateOnly(today), daysAhead + 1),
+    repo.services(businessId),
+    repo.staff(businessId, true),
+    repo.hours(businessId),
+  ]);
 }
