@@ -9,6 +9,7 @@ import {
   tehranDate,
 } from './support/appointments';
 import { addBlock, publicBook } from './support/calendar';
+import { daysAhead } from '../src/core/offline/readAhead';
 import { startStack, type Stack } from './support/stack';
 
 // The page lives tomorrow at 11:00 Tehran time, whatever the hour now, so the booking site can still
@@ -54,6 +55,24 @@ async function walkIn(page: Page, hhmm: string, name: string, phone: string): Pr
   await toast(page, queued).waitFor();
 }
 
+/** The keys of the reads kept on the device (its store exists once today's list was kept). */
+const keptKeys = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavelo-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('reads').objectStore('reads').getAllKeys();
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            open.result.close();
+            resolve((req.result as [string, string][]).map((k) => k[1]));
+          };
+        };
+      }),
+  );
+
 async function statuses(businessId: string): Promise<Record<string, string>> {
   const { data } = await stack.admin
     .from('appointments')
@@ -85,6 +104,16 @@ describe('offline', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     await expect
       .poll(() => seen.some((r) => r.startsWith('POST /rest/v1/rpc/days_ahead')), { timeout: 20_000 })
+      .toBe(true);
+    // The read-ahead has landed on the device: the lists and every day's blocks, today's among them.
+    await expect
+      .poll(async () => {
+        const keys = await keptKeys(page);
+        const lists = ['services', 'staff', 'hours'].every((k) =>
+          keys.some((key) => key.startsWith(k + ':')),
+        );
+        return lists && keys.filter((key) => key.startsWith('timeOff:')).length >= daysAhead + 1;
+      })
       .toBe(true);
 
     await stack.setOffline(page.context(), true);
