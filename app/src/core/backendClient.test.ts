@@ -3,7 +3,7 @@ import type { RealtimeClientOptions } from '@supabase/realtime-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BackendClient } from './backendClient';
-import { startBackend, type LocalBackend } from './repo/testing/harness';
+import { memoryStorage, startBackend, type LocalBackend } from './repo/testing/harness';
 
 const transport = WebSocket as unknown as RealtimeClientOptions['transport'];
 
@@ -12,15 +12,6 @@ interface Sent {
   method: string;
   url: string;
   headers: Record<string, string>;
-}
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
 }
 
 function recorder(sent: Sent[]): typeof fetch {

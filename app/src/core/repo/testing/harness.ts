@@ -40,7 +40,8 @@ export interface Owner {
   lastSent(pathEnd: string, method?: string): SentRequest;
 }
 
-function memoryStorage() {
+/** A session store in memory, for a client outside a browser. */
+export function memoryStorage() {
   const items = new Map<string, string>();
   return {
     getItem: (key: string) => items.get(key) ?? null,
