@@ -35,6 +35,16 @@ export type DayLoads = ReadonlyMap<number, DayLoad>;
 
 export type AppointmentEvent = 'INSERT' | 'UPDATE' | 'DELETE';
 
+/** A visit the owner books: who, for what, with whom and when. */
+export interface OwnerBooking {
+  clientName: string;
+  clientPhone: string;
+  note?: string | null;
+  serviceId: string;
+  staffId: string;
+  startsAt: Date;
+}
+
 export class AppointmentsRepo extends RepoBase {
   // ---- Appointments
 
@@ -125,17 +135,7 @@ export class AppointmentsRepo extends RepoBase {
   }
 
   /** Books on the owner's behalf and returns the booking code; a time taken meanwhile is `SlotTakenException`. */
-  async ownerBook(
-    businessId: string,
-    b: {
-      clientName: string;
-      clientPhone: string;
-      note?: string | null;
-      serviceId: string;
-      staffId: string;
-      startsAt: Date;
-    },
-  ): Promise<string> {
+  async ownerBook(businessId: string, b: OwnerBooking): Promise<string> {
     let code: unknown;
     try {
       code = await send(
@@ -196,16 +196,7 @@ export class AppointmentsRepo extends RepoBase {
   /** A walk-in and its repeats (`count` visits in all); a first time taken meanwhile is `SlotTakenException`. */
   async ownerBookSeries(
     businessId: string,
-    b: {
-      clientName: string;
-      clientPhone: string;
-      note?: string | null;
-      serviceId: string;
-      staffId: string;
-      startsAt: Date;
-      everyWeeks: number;
-      count: number;
-    },
+    b: OwnerBooking & { everyWeeks: number; count: number },
   ): Promise<SeriesResult> {
     const data = await _slotTaken(
       send(
